@@ -1,0 +1,71 @@
+// @ts-check
+// Build-time settings, read from the environment by app.config.ts when the
+// app is built or served. A bad value stops the build with one message.
+// Plain JavaScript: the config loader compiles app.config.ts alone.
+
+const DEFAULT_SITE_HOST = 'example.com';
+
+const MAX_PORT = 65535;
+
+/**
+ * The operator's host for the start address: a DNS name or an IP literal,
+ * with an optional port. Unset means the default; anything else is checked.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseSiteHost(value) {
+  if (value === undefined) return DEFAULT_SITE_HOST;
+  const problem = siteHostProblem(value);
+  if (problem !== undefined) {
+    throw new Error(
+      `SITE_HOST ${JSON.stringify(value)} is not a host name or IP address with an optional port: ${problem}.`,
+    );
+  }
+  return value.toLowerCase();
+}
+
+/**
+ * @param {string} value
+ * @returns {string | undefined}
+ */
+function siteHostProblem(value) {
+  if (value === '') return 'it is empty';
+  if (/\s/.test(value)) return 'it contains white space';
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(value)) return 'it has a scheme';
+
+  // The URL parser quietly drops empty delimiters ("host/", "host?"), so the
+  // delimiters themselves are looked for as well as the parsed parts.
+  let url;
+  try {
+    url = new URL(`https://${value}`);
+  } catch {
+    return portProblem(value) ?? 'it is not a valid host';
+  }
+  if (url.username || url.password || value.includes('@')) return 'it has user info';
+  if (url.pathname !== '/' || /[/\\]/.test(value)) return 'it has a path';
+  if (url.search || value.includes('?')) return 'it has a query';
+  if (url.hash || value.includes('#')) return 'it has a fragment';
+
+  const port = portProblem(value);
+  if (port !== undefined) return port;
+  const host = value.replace(/:\d+$/, '').toLowerCase();
+  if (!host.startsWith('[') && host.split('.').includes('')) return 'it has an empty label';
+  if (url.hostname !== host) return `it reads as ${JSON.stringify(url.hostname)}`;
+  return undefined;
+}
+
+/**
+ * @param {string} value
+ * @returns {string | undefined}
+ */
+function portProblem(value) {
+  const match = /^(?:\[[^\]]*\]|[^:[\]]*):(\d*)$/.exec(value);
+  if (match === null) return undefined;
+  const port = Number(match[1]);
+  if (match[1] === '' || port < 1 || port > MAX_PORT) {
+    return `port ${JSON.stringify(match[1])} is outside 1-${MAX_PORT}`;
+  }
+  return undefined;
+}
+
+module.exports = { DEFAULT_SITE_HOST, parseSiteHost };

@@ -1,0 +1,10 @@
+// The library's WebView differs by platform, so every test runs on both.
+const platform = (name) => ({
+  displayName: name,
+  preset: `jest-expo/${name}`,
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+});
+
+module.exports = {
+  projects: [platform('android'), platform('ios')],
+};

@@ -1,0 +1,54 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ControllerHandOff } from './src/controller_hand_off';
+import { WebViewStack } from './src/web_view_stack';
+
+export const TITLE = 'torvane';
+/** Shade 900 of the Material red palette, ARGB 0xFFB71C1C. */
+export const TOP_BAR_COLOR = '#B71C1C';
+
+/** The home screen: the top bar over the page view. */
+export function WebViewApp() {
+  // Created with the screen and kept for its whole life.
+  const [controller] = useState(() => new ControllerHandOff());
+  return (
+    <View style={styles.frame}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.Content title={TITLE} />
+      </Appbar.Header>
+      <WebViewStack controller={controller} />
+    </View>
+  );
+}
+
+/** The root application object: light theme whatever the device mode. */
+export function TorvaneApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <StatusBar style="light" />
+        <WebViewApp />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(TorvaneApp);
+}
+
+main();
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+  },
+  topBar: {
+    backgroundColor: TOP_BAR_COLOR,
+  },
+});

@@ -1,0 +1,69 @@
+import { act, render } from '@testing-library/react-native';
+
+import { SimulatedWebEngine } from '../test/simulated_web_engine';
+import { ControllerHandOff } from './controller_hand_off';
+import { WebViewGoneError } from './web_view_controller';
+import { START_ADDRESS, WebViewStack } from './web_view_stack';
+
+jest.useFakeTimers();
+
+const NEWS = 'https://operator.test/news/';
+
+async function liveController() {
+  const handOff = new ControllerHandOff();
+  const view = render(<WebViewStack controller={handOff} />);
+  const controller = await handOff.promise;
+  const engine = SimulatedWebEngine.only();
+  const settle = () => act(() => jest.runAllTimers());
+  return { controller, engine, settle, view };
+}
+
+describe('WebViewControllerAdapter', () => {
+  it('answers the history queries with what the web view last reported', async () => {
+    const { controller, engine, settle } = await liveController();
+    // Before any event the web view has no history.
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    settle();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await expect(controller.canGoForward()).resolves.toBe(false);
+
+    act(() => engine.navigate(NEWS));
+    settle();
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await expect(controller.canGoForward()).resolves.toBe(false);
+
+    await act(() => controller.goBack());
+    settle();
+    expect(engine.currentUrl).toBe(START_ADDRESS);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await expect(controller.canGoForward()).resolves.toBe(true);
+
+    await act(() => controller.goForward());
+    settle();
+    expect(engine.currentUrl).toBe(NEWS);
+  });
+
+  it('resolves a move once the command is sent, before the page has loaded', async () => {
+    const { controller, engine, settle } = await liveController();
+    settle();
+    await act(() => controller.reload());
+    expect(engine.commands).toEqual(['reload']);
+    expect(engine.requests).toEqual([START_ADDRESS]);
+    settle();
+    expect(engine.requests).toEqual([START_ADDRESS, START_ADDRESS]);
+  });
+
+  it('rejects every operation once the view is gone', async () => {
+    const { controller, view } = await liveController();
+    view.unmount();
+    for (const operation of [
+      'canGoBack',
+      'canGoForward',
+      'goBack',
+      'goForward',
+      'reload',
+    ] as const) {
+      await expect(controller[operation]()).rejects.toBeInstanceOf(WebViewGoneError);
+    }
+  });
+});

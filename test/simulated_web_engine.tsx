@@ -1,0 +1,353 @@
+/**
+ * A simulated web engine behind react-native-webview's native component.
+ *
+ * It replaces the host component `RNCWebView` and the `RNCWebViewModule`
+ * turbo module, and answers the library's commands, following what the
+ * library's native sides do (13.16):
+ *
+ * - Android: the chrome client forwards progress as a fraction of 100; the
+ *   load-start event is sent from doUpdateVisitedHistory, that is once the
+ *   new entry is in the history, after the first progress reports; the
+ *   finish event from onPageFinished, and also just before the error event
+ *   when a load fails (the library sends "finish, then error").
+ * - iOS: the load-start event is the start of the provisional navigation,
+ *   before the history changes; progress follows estimatedProgress; the
+ *   history entry is committed during the load; a failed provisional
+ *   navigation sends only the error event.
+ * - Every navigation that the page starts (a link, a redirect, a script) is
+ *   put to the JavaScript side first: on Android through the callable module
+ *   RNCWebViewMessagingModule, on iOS as the onShouldStartLoadWithRequest
+ *   event; either way the answer comes back through
+ *   RNCWebViewModule.shouldStartLoadWithLockIdentifier.
+ * - Every event payload carries the history as it stands (canGoBack,
+ *   canGoForward), as createWebViewEvent does natively.
+ *
+ * Commands and events cross the bridge asynchronously: each is one timer
+ * task of its own, so tests drive the engine with jest's fake timers.
+ */
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Platform, View } from 'react-native';
+
+/** Time between two consecutive native events of one load. */
+export const EVENT_INTERVAL_MS = 10;
+/** The progress reports of an ordinary load, in percent. */
+export const PROGRESS_STEPS = [10, 37, 70, 100];
+
+type NativeProps = Record<string, unknown> & {
+  newSource?: { uri?: string };
+};
+type Handler = ((event: unknown) => void) | undefined;
+
+export type LoadPlan = {
+  /** Fail the load after this progress report (percent); no 100 follows. */
+  failAfter?: number;
+};
+
+type Load = { url: string; kind: 'new' | 'back' | 'forward' | 'reload' };
+
+let nextLock = 1;
+
+export class SimulatedWebEngine {
+  static readonly instances: SimulatedWebEngine[] = [];
+  /** Plans for the next loads of these addresses, used once each. */
+  static readonly plans = new Map<string, LoadPlan>();
+
+  props: NativeProps;
+  history: string[] = [];
+  index = -1;
+  /** Renders of the host component after the first one. */
+  rerenders = 0;
+  /** Every address the engine has requested from the network, in order. */
+  readonly requests: string[] = [];
+  readonly commands: string[] = [];
+  /** Addresses the library handed outside the app. */
+  readonly leftApp: string[] = [];
+  private readonly pendingDecisions = new Map<number, string>();
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(props: NativeProps) {
+    this.props = props;
+    SimulatedWebEngine.instances.push(this);
+  }
+
+  static reset(): void {
+    SimulatedWebEngine.instances.length = 0;
+    SimulatedWebEngine.plans.clear();
+  }
+
+  static only(): SimulatedWebEngine {
+    if (SimulatedWebEngine.instances.length !== 1) {
+      throw new Error(`expected one web view, found ${SimulatedWebEngine.instances.length}`);
+    }
+    return SimulatedWebEngine.instances[0];
+  }
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  // --- what the page does ---------------------------------------------------
+
+  /** The page navigates (a link, a form, a script): asked of JS first. */
+  navigate(url: string): void {
+    const lockIdentifier = nextLock++;
+    this.pendingDecisions.set(lockIdentifier, url);
+    const payload = { ...this.payload(url), lockIdentifier, navigationType: 'click' };
+    this.later(() => {
+      if (Platform.OS === 'android') {
+        const messaging = callableModule('RNCWebViewMessagingModule');
+        messaging.onShouldStartLoadWithRequest({
+          nativeEvent: payload,
+          messagingModuleName: this.props.messagingModuleName,
+        });
+      } else {
+        this.emit('onShouldStartLoadWithRequest', payload);
+      }
+    });
+  }
+
+  /** The page asks for a new window (target=_blank, window.open). */
+  openWindow(url: string): void {
+    this.later(() => {
+      if (this.props.hasOnOpenWindowEvent) {
+        this.emit('onOpenWindow', { targetUrl: url });
+      } else if (Platform.OS === 'android') {
+        // A child WebView without a client: the system hands the address to
+        // the browser.
+        this.leftApp.push(url);
+      } else {
+        this.navigate(url);
+      }
+    });
+  }
+
+  awaits(lockIdentifier: number): boolean {
+    return this.pendingDecisions.has(lockIdentifier);
+  }
+
+  /** The JS side's answer to a navigation that was put to it. */
+  decide(shouldStart: boolean, lockIdentifier: number): void {
+    const url = this.pendingDecisions.get(lockIdentifier);
+    if (url === undefined) throw new Error(`no navigation waits on lock ${lockIdentifier}`);
+    this.pendingDecisions.delete(lockIdentifier);
+    if (shouldStart) this.startLoad({ url, kind: 'new' });
+  }
+
+  /** Sends one page event now, with the history as it stands. */
+  send(
+    name: 'onLoadingStart' | 'onLoadingProgress' | 'onLoadingFinish',
+    fields: object = {},
+  ): void {
+    this.emit(name, { ...this.payload(this.currentUrl ?? ''), ...fields });
+  }
+
+  // --- commands from the library --------------------------------------------
+
+  command(name: string, args: unknown[]): void {
+    this.commands.push(name);
+    this.later(() => {
+      switch (name) {
+        case 'goBack':
+          if (this.index > 0) this.startLoad({ url: this.history[this.index - 1], kind: 'back' });
+          return;
+        case 'goForward':
+          if (this.index < this.history.length - 1) {
+            this.startLoad({ url: this.history[this.index + 1], kind: 'forward' });
+          }
+          return;
+        case 'reload':
+          if (this.currentUrl !== undefined)
+            this.startLoad({ url: this.currentUrl, kind: 'reload' });
+          return;
+        case 'injectJavaScript':
+          this.runScript(String(args[0]));
+          return;
+        default:
+          throw new Error(`the simulated engine has no command ${name}`);
+      }
+    });
+  }
+
+  // --- the native view's life -----------------------------------------------
+
+  mounted(): void {
+    const uri = this.props.newSource?.uri;
+    if (uri !== undefined) this.startLoad({ url: uri, kind: 'new' });
+  }
+
+  unmounted(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers = [];
+  }
+
+  // --- internals ------------------------------------------------------------
+
+  private startLoad(load: Load): void {
+    const plan = SimulatedWebEngine.plans.get(load.url) ?? {};
+    SimulatedWebEngine.plans.delete(load.url);
+    if (load.kind !== 'back' && load.kind !== 'forward') this.requests.push(load.url);
+
+    const steps: (() => void)[] = [];
+    const commit = () => this.commit(load);
+    const progress = (percent: number) => () =>
+      this.emit('onLoadingProgress', { ...this.payload(load.url), progress: percent / 100 });
+    const reports =
+      plan.failAfter === undefined
+        ? PROGRESS_STEPS
+        : PROGRESS_STEPS.filter((p) => p <= plan.failAfter!);
+
+    if (Platform.OS === 'android') {
+      const [first, ...rest] = reports;
+      if (first !== undefined) steps.push(progress(first));
+      steps.push(() => {
+        commit();
+        this.emit('onLoadingStart', this.payload(load.url));
+      });
+      rest.forEach((p) => steps.push(progress(p)));
+      if (plan.failAfter === undefined) {
+        steps.push(() => this.emit('onLoadingFinish', this.payload(load.url)));
+      } else {
+        steps.push(() => {
+          this.emit('onLoadingFinish', this.payload(load.url));
+          this.emit('onLoadingError', {
+            ...this.payload(load.url),
+            code: -2,
+            description: 'net::ERR_FAILED',
+          });
+        });
+      }
+    } else {
+      steps.push(() => this.emit('onLoadingStart', this.payload(load.url)));
+      const [first, ...rest] = reports;
+      if (first !== undefined) steps.push(progress(first));
+      if (plan.failAfter === undefined) {
+        steps.push(commit);
+        rest.forEach((p) => steps.push(progress(p)));
+        steps.push(() => this.emit('onLoadingFinish', this.payload(load.url)));
+      } else {
+        rest.forEach((p) => steps.push(progress(p)));
+        steps.push(() =>
+          this.emit('onLoadingError', {
+            ...this.payload(load.url),
+            domain: 'NSURLErrorDomain',
+            code: -1004,
+            description: 'Could not connect to the server.',
+          }),
+        );
+      }
+    }
+    steps.forEach((step, i) => this.later(step, (i + 1) * EVENT_INTERVAL_MS));
+  }
+
+  private commit({ url, kind }: Load): void {
+    if (kind === 'back') this.index -= 1;
+    else if (kind === 'forward') this.index += 1;
+    else if (kind === 'new') {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.index = this.history.length - 1;
+    }
+  }
+
+  /** Runs an injected script against the little of `window` that pages here use. */
+  private runScript(script: string): void {
+    const window = { location: { assign: (url: string) => this.navigate(url) } };
+    new Function('window', script)(window);
+  }
+
+  private payload(url: string) {
+    return {
+      url,
+      title: '',
+      loading: true,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  private emit(name: string, nativeEvent: Record<string, unknown>): void {
+    const handler = this.props[name] as Handler;
+    handler?.(syntheticEvent(nativeEvent));
+  }
+
+  private later(step: () => void, ms = 0): void {
+    this.timers.push(setTimeout(step, ms));
+  }
+}
+
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let defaultPrevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      defaultPrevented = true;
+    },
+    isDefaultPrevented: () => defaultPrevented,
+  };
+}
+
+function callableModule(name: string): Record<string, (event: unknown) => void> {
+  const BatchedBridge = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge');
+  const module = (BatchedBridge.default ?? BatchedBridge).getCallableModule(name);
+  if (module === null) throw new Error(`no callable module ${name}`);
+  return module;
+}
+
+const SimulatedNativeWebView = forwardRef<SimulatedWebEngine, NativeProps>(
+  function SimulatedNativeWebView(props, ref) {
+    const engine = useRef<SimulatedWebEngine | null>(null);
+    if (engine.current === null) engine.current = new SimulatedWebEngine(props);
+    else {
+      engine.current.rerenders += 1;
+      engine.current.props = props;
+    }
+    useImperativeHandle(ref, () => engine.current!, []);
+    useEffect(() => {
+      const current = engine.current!;
+      current.mounted();
+      return () => current.unmounted();
+    }, []);
+    return <View testID="web-view" />;
+  },
+);
+
+function engineOf(ref: unknown): SimulatedWebEngine {
+  if (!(ref instanceof SimulatedWebEngine)) throw new Error('command sent to no web view');
+  return ref;
+}
+
+/** Stands in for react-native-webview's RNCWebViewNativeComponent module. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: SimulatedNativeWebView,
+  Commands: Object.fromEntries(
+    [
+      'goBack',
+      'goForward',
+      'reload',
+      'stopLoading',
+      'injectJavaScript',
+      'requestFocus',
+      'postMessage',
+      'loadUrl',
+      'clearFormData',
+      'clearCache',
+      'clearHistory',
+    ].map((name) => [
+      name,
+      (ref: unknown, ...args: unknown[]) => engineOf(ref).command(name, args),
+    ]),
+  ),
+};
+
+/** Stands in for react-native-webview's RNCWebViewModule turbo module. */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+      const engine = SimulatedWebEngine.instances.find((e) => e.awaits(lockIdentifier));
+      engine?.decide(shouldStart, lockIdentifier);
+    },
+  },
+};
