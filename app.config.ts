@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   plugins: [
+    // Embedded at build time, so the icons are there in the first frame.
+    ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
     [
       'expo-localization',
       {

@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControllerHandOff } from './src/controller_hand_off';
+import { NavigationControls } from './src/navigation_controls';
+import { NoticeHost } from './src/notice_host';
 import { WebViewStack } from './src/web_view_stack';
 
 export const TITLE = 'torvane';
@@ -20,21 +23,29 @@ export function WebViewApp() {
     <View style={styles.frame}>
       <Appbar.Header style={styles.topBar}>
         <Appbar.Content title={TITLE} />
+        <NavigationControls controller={controller} />
       </Appbar.Header>
       <WebViewStack controller={controller} />
     </View>
   );
 }
 
-/** The root application object: light theme whatever the device mode. */
+/**
+ * The root application object: light theme whatever the device mode, and
+ * the notice host around the home screen.
+ */
 export function TorvaneApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <StatusBar style="light" />
-        <WebViewApp />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.frame}>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3LightTheme}>
+          <StatusBar style="light" />
+          <NoticeHost>
+            <WebViewApp />
+          </NoticeHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ActivityIndicator, Linking, Platform } from 'react-native';
 
+import { FRAME_MS } from '../test/frames';
 import { EVENT_INTERVAL_MS, SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewControllerAdapter } from './web_view_controller';
@@ -28,7 +29,7 @@ function bar(): number | null {
 
 /** Lets the pending frame run, and every native event due by then. */
 function nextFrame(ms = 0) {
-  act(() => jest.advanceTimersByTime(ms + 1));
+  act(() => jest.advanceTimersByTime(ms + FRAME_MS));
 }
 
 describe('WebViewStack', () => {
@@ -64,6 +65,7 @@ describe('WebViewStack', () => {
     ['progress of one eighth, rounded half up', [['onLoadingProgress', 0.125]], 13],
   ] as const)('%s', (_, events, shown) => {
     const { engine } = renderStack();
+    act(() => jest.runAllTimers());
     for (const [name, progress] of events) {
       act(() => engine.send(name, progress === undefined ? {} : { progress }));
       nextFrame();
@@ -73,6 +75,7 @@ describe('WebViewStack', () => {
 
   it('renders once a frame for a burst of events, showing the last value', () => {
     const { engine, renders } = renderStack();
+    act(() => jest.runAllTimers());
     const before = renders.count;
     act(() => {
       for (let i = 1; i <= 100; i += 1) engine.send('onLoadingProgress', { progress: i / 200 });
@@ -108,12 +111,12 @@ describe('WebViewStack', () => {
   });
 
   it('moves the bar for page events that come before the controls are told', async () => {
-    const { controller, engine } = renderStack();
+    const { controller } = renderStack();
     let told = false;
     void controller.promise.then(() => (told = true));
-    act(() => engine.send('onLoadingProgress', { progress: 0.3 }));
-    nextFrame();
-    expect(bar()).toBe(30);
+    // The first event of the start page: Android reports progress first.
+    nextFrame(EVENT_INTERVAL_MS);
+    expect(bar()).toBe(Platform.OS === 'android' ? 10 : 0);
     expect(told).toBe(false);
     await act(async () => {});
     expect(told).toBe(true);
@@ -169,8 +172,8 @@ describe('WebViewStack', () => {
     await act(() => live.reload());
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(bar()).toBeNull();
-    nextFrame(EVENT_INTERVAL_MS);
-    expect(bar()).toBe(Platform.OS === 'android' ? 10 : 0);
+    nextFrame(2 * EVENT_INTERVAL_MS);
+    expect(bar()).toBe(Platform.OS === 'android' ? 0 : 10);
   });
 
   it('gives the web view the required settings and nothing else', () => {

@@ -1,4 +1,10 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { installFrameClock } from './frames';
 import { SimulatedWebEngine } from './simulated_web_engine';
+
+// React Native's own stand-in runs frames with no time between them.
+installFrameClock();
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',

@@ -29,7 +29,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform, View } from 'react-native';
 
 /** Time between two consecutive native events of one load. */
-export const EVENT_INTERVAL_MS = 10;
+export const EVENT_INTERVAL_MS = 50;
 /** The progress reports of an ordinary load, in percent. */
 export const PROGRESS_STEPS = [10, 37, 70, 100];
 

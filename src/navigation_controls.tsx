@@ -1,0 +1,124 @@
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+import type { ControllerHandOff } from './controller_hand_off';
+import { type Notice, useNotices } from './notice_host';
+import { PromiseBuilder } from './promise_builder';
+import type { WebViewController } from './web_view_controller';
+
+type Glyph = { codePoint: number; mirrored: boolean };
+
+/** Glyphs of the app's Material icon font (assets/fonts/MaterialIcons.ttf). */
+export const ICON_FONT_FAMILY = 'MaterialIcons';
+export const BACK_GLYPH: Glyph = { codePoint: 0xe093, mirrored: true };
+export const FORWARD_GLYPH: Glyph = { codePoint: 0xe09c, mirrored: true };
+export const RELOAD_GLYPH: Glyph = { codePoint: 0xe523, mirrored: false };
+
+export const BACK_NOTICE: Notice = { text: 'No back history item', durationMs: 4000 };
+export const FORWARD_NOTICE: Notice = { text: 'No forward history item', durationMs: 4000 };
+
+const ICON_SIZE = 24;
+
+type Show = (notice: Notice) => void;
+
+async function goBack(controller: WebViewController, show: Show): Promise<void> {
+  if (await truth(controller.canGoBack())) await controller.goBack();
+  else show(BACK_NOTICE);
+}
+
+async function goForward(controller: WebViewController, show: Show): Promise<void> {
+  if (await truth(controller.canGoForward())) await controller.goForward();
+  else show(FORWARD_NOTICE);
+}
+
+async function truth(answer: Promise<boolean>): Promise<boolean> {
+  const value: unknown = await answer;
+  if (typeof value !== 'boolean') throw new TypeError(`history query answered ${String(value)}`);
+  return value;
+}
+
+type IconProps = { glyph: Glyph; color: string };
+
+function Icon({ glyph, color }: IconProps) {
+  return (
+    <Text
+      style={[styles.icon, { color }, glyph.mirrored && I18nManager.isRTL && styles.mirrored]}
+      accessible={false}
+      selectable={false}
+    >
+      {String.fromCodePoint(glyph.codePoint)}
+    </Text>
+  );
+}
+
+export type NavigationControlsProps = {
+  controller: ControllerHandOff;
+};
+
+/**
+ * Back, forward and reload. Inert icons until the web view exists, then
+ * buttons that are always enabled: the web view is asked on each press.
+ * Failures are not caught; they reach the unhandled-rejection handler.
+ */
+export function NavigationControls({ controller }: NavigationControlsProps) {
+  const { show } = useNotices();
+  const theme = useTheme();
+  const color = theme.colors.onSurfaceVariant;
+
+  return (
+    <PromiseBuilder
+      promise={controller.promise}
+      builder={(status) => {
+        if (status.state !== 'completed' || status.value == null) {
+          return (
+            <View style={styles.row}>
+              {[BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map((glyph) => (
+                <View key={glyph.codePoint} style={styles.inert}>
+                  <Icon glyph={glyph} color={color} />
+                </View>
+              ))}
+            </View>
+          );
+        }
+        const live = status.value;
+        return (
+          <View style={styles.row}>
+            <IconButton
+              icon={({ color: c }) => <Icon glyph={BACK_GLYPH} color={c} />}
+              onPress={() => void goBack(live, show)}
+            />
+            <IconButton
+              icon={({ color: c }) => <Icon glyph={FORWARD_GLYPH} color={c} />}
+              onPress={() => void goForward(live, show)}
+            />
+            <IconButton
+              icon={({ color: c }) => <Icon glyph={RELOAD_GLYPH} color={c} />}
+              onPress={() => void live.reload()}
+            />
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+  },
+  // The same footprint as an IconButton, so the row does not shift.
+  inert: {
+    margin: 6,
+    padding: 8,
+  },
+  icon: {
+    fontFamily: ICON_FONT_FAMILY,
+    fontSize: ICON_SIZE,
+    lineHeight: ICON_SIZE,
+    width: ICON_SIZE,
+    textAlign: 'center',
+  },
+  mirrored: {
+    transform: [{ scaleX: -1 }],
+  },
+});
