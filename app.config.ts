@@ -1,9 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseSiteHost } from './config/build_settings';
+import { parseAppId, parseSiteHost } from './config/build_settings';
 
 // Read when the app is built or served; a bad value stops it here.
 const siteHost = parseSiteHost(process.env.SITE_HOST);
+const appId = parseAppId(process.env.APP_ID);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -11,11 +12,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'torvane',
   version: '1.0.0',
   icon: './assets/icon.png',
+  orientation: 'default',
   userInterfaceStyle: 'light',
   ios: {
+    bundleIdentifier: appId,
     supportsTablet: true,
   },
   android: {
+    package: appId,
     adaptiveIcon: {
       backgroundColor: '#E6F4FE',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -23,8 +27,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The app needs the network and nothing else; the template and the
+    // libraries ask for these.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   plugins: [
+    [
+      'expo-build-properties',
+      {
+        // The shipped build is for 64-bit Arm only.
+        android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false },
+      },
+    ],
     // Embedded at build time, so the icons are there in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
     [

@@ -4,6 +4,7 @@
 // Plain JavaScript: the config loader compiles app.config.ts alone.
 
 const DEFAULT_SITE_HOST = 'example.com';
+const DEFAULT_APP_ID = 'com.example.torvane';
 
 const MAX_PORT = 65535;
 
@@ -68,4 +69,38 @@ function portProblem(value) {
   return undefined;
 }
 
-module.exports = { DEFAULT_SITE_HOST, parseSiteHost };
+/**
+ * The Android package and iOS bundle identifier: reverse-DNS, in the form
+ * both platforms accept (letters and digits, each part starting with a
+ * letter, at least two parts).
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseAppId(value) {
+  if (value === undefined) return DEFAULT_APP_ID;
+  const problem = appIdProblem(value);
+  if (problem !== undefined) {
+    throw new Error(
+      `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as ${DEFAULT_APP_ID}: ${problem}.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * @param {string} value
+ * @returns {string | undefined}
+ */
+function appIdProblem(value) {
+  if (value === '') return 'it is empty';
+  const parts = value.split('.');
+  if (parts.length < 2) return 'it needs at least two parts';
+  if (parts.includes('')) return 'it has an empty part';
+  const bad = parts.find((part) => !/^[A-Za-z][A-Za-z0-9]*$/.test(part));
+  if (bad !== undefined) {
+    return `part ${JSON.stringify(bad)} must start with a letter and hold only letters and digits`;
+  }
+  return undefined;
+}
+
+module.exports = { DEFAULT_APP_ID, DEFAULT_SITE_HOST, parseAppId, parseSiteHost };

@@ -1,6 +1,6 @@
 import { URL as NodeURL } from 'node:url';
 
-import { DEFAULT_SITE_HOST, parseSiteHost } from './build_settings';
+import { DEFAULT_APP_ID, DEFAULT_SITE_HOST, parseAppId, parseSiteHost } from './build_settings';
 
 // The settings are read by Node when the app is built, not inside the app.
 beforeAll(() => {
@@ -52,6 +52,31 @@ describe('parseSiteHost', () => {
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseSiteHost(value)).toThrow(
       `SITE_HOST ${JSON.stringify(value)} is not a host name or IP address with an optional port: ${problem}.`,
+    );
+  });
+});
+
+describe('parseAppId', () => {
+  it.each([
+    [undefined, DEFAULT_APP_ID],
+    ['com.example.torvane', 'com.example.torvane'],
+    ['org.Operator2.app', 'org.Operator2.app'],
+  ])('accepts %j as %j', (value, id) => {
+    expect(parseAppId(value)).toBe(id);
+  });
+
+  it.each([
+    ['', 'it is empty'],
+    ['torvane', 'it needs at least two parts'],
+    ['com..torvane', 'it has an empty part'],
+    ['com.example.', 'it has an empty part'],
+    ['com.2fast.app', 'part "2fast" must start with a letter and hold only letters and digits'],
+    ['com.my-site.app', 'part "my-site" must start with a letter and hold only letters and digits'],
+    ['com.my_site.app', 'part "my_site" must start with a letter and hold only letters and digits'],
+    ['com.example.app ', 'part "app " must start with a letter and hold only letters and digits'],
+  ])('refuses %j: %s', (value, problem) => {
+    expect(() => parseAppId(value)).toThrow(
+      `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as com.example.torvane: ${problem}.`,
     );
   });
 });

@@ -1,0 +1,212 @@
+// Generates the native projects in a scratch folder and checks them against
+// what the app config promises: ABIs, permissions, cleartext traffic, names,
+// identifiers, locales, theme and orientation; and that the web view library
+// still carries our download patch. Run: npm run check:native
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import plistModule from '@expo/plist';
+
+const require = createRequire(import.meta.url);
+const plist = plistModule.default ?? plistModule;
+const { parseAppId } = require('../config/build_settings.js');
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = join(root, '.native-check');
+const appId = parseAppId(process.env.APP_ID);
+const problems = [];
+
+const NAME = 'torvane';
+const ABIS = 'arm64-v8a';
+const PERMISSIONS = ['android.permission.INTERNET'];
+const ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+const DOWNLOAD_PATCH = /DownloadListener \{[^\n]*->\n[^\n]*\n\s*return@DownloadListener\n/;
+
+prebuild();
+checkAndroid(join(scratch, 'android'));
+checkIos(join(scratch, 'ios'));
+checkDownloadPatch();
+
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`check:native: ${problem}`);
+  process.exit(1);
+}
+console.log(`check:native: android and ios projects for ${appId} are as configured`);
+
+function prebuild() {
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(scratch);
+  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
+    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
+    cwd: scratch,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+}
+
+function checkAndroid(dir) {
+  const gradleProperties = read(dir, 'gradle.properties');
+  expect(gradleProperties, /^reactNativeArchitectures=(.*)$/m, ABIS, 'gradle.properties', 'ABIs');
+
+  const manifestPath = 'app/src/main/AndroidManifest.xml';
+  const manifest = read(dir, manifestPath);
+  const granted = [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+  ].map((m) => m[1]);
+  same(granted, PERMISSIONS, manifestPath, 'permissions');
+  const blocked = new Set(
+    [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
+      (m) => m[1],
+    ),
+  );
+  // Library manifests merge in at build time; whatever they ask for must be removed.
+  for (const [library, permission] of libraryPermissions()) {
+    if (!PERMISSIONS.includes(permission) && !blocked.has(permission)) {
+      problems.push(`${manifestPath}: ${permission}, asked for by ${library}, is not blocked`);
+    }
+  }
+  expect(
+    manifest,
+    /<application [^>]*android:usesCleartextTraffic="([^"]*)"/,
+    'false',
+    manifestPath,
+    'cleartext traffic',
+  );
+  expect(
+    manifest,
+    /<activity [^>]*android:screenOrientation="([^"]*)"/,
+    'unspecified',
+    manifestPath,
+    'orientation',
+  );
+
+  const stringsPath = 'app/src/main/res/values/strings.xml';
+  const strings = read(dir, stringsPath);
+  expect(strings, /<string name="app_name">([^<]*)</, NAME, stringsPath, 'launcher name');
+  expect(
+    strings,
+    /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</,
+    'light',
+    stringsPath,
+    'theme',
+  );
+  expect(
+    strings,
+    /name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</,
+    'false',
+    stringsPath,
+    'right-to-left support',
+  );
+
+  const buildGradle = read(dir, 'app/build.gradle');
+  expect(buildGradle, /applicationId '([^']*)'/, appId, 'app/build.gradle', 'application id');
+  expect(
+    buildGradle,
+    /resourceConfigurations \+= \[([^\]]*)\]/,
+    '"b+en+US"',
+    'app/build.gradle',
+    'locales',
+  );
+
+  if (!existsSync(join(dir, 'app/src/main/assets/fonts/MaterialIcons.ttf'))) {
+    problems.push('app/src/main/assets/fonts/MaterialIcons.ttf: the icon font is not embedded');
+  }
+}
+
+function checkIos(dir) {
+  const infoPath = `${NAME}/Info.plist`;
+  const info = plist.parse(read(dir, infoPath));
+  const want = {
+    CFBundleDisplayName: NAME,
+    CFBundleLocalizations: ['en'],
+    UIUserInterfaceStyle: 'Light',
+    ExpoLocalization_supportsRTL: false,
+    UIAppFonts: ['MaterialIcons.ttf'],
+    UISupportedInterfaceOrientations: ORIENTATIONS,
+    'UISupportedInterfaceOrientations~ipad': ORIENTATIONS,
+  };
+  for (const [key, value] of Object.entries(want)) same(info[key], value, infoPath, key);
+
+  const projectPath = `${NAME}.xcodeproj/project.pbxproj`;
+  const ids = [
+    ...read(dir, projectPath).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),
+  ].map((m) => m[1]);
+  if (ids.length === 0 || ids.some((id) => id !== appId)) {
+    problems.push(`${projectPath}: bundle identifiers ${JSON.stringify(ids)}, expected ${appId}`);
+  }
+}
+
+function checkDownloadPatch() {
+  const path =
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
+  if (!DOWNLOAD_PATCH.test(readFileSync(join(root, 'node_modules', path), 'utf8'))) {
+    problems.push(
+      `node_modules/${path}: the download listener does not return at once (patches/ not applied)`,
+    );
+  }
+}
+
+/** [package, permission] for every library manifest under node_modules, nested ones too. */
+function* libraryPermissions(modules = join(root, 'node_modules')) {
+  for (const name of packageNames(modules)) {
+    const dir = join(modules, name);
+    const manifest = join(dir, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest)) {
+      for (const m of readFileSync(manifest, 'utf8').matchAll(
+        /<uses-permission[^>]*android:name="([^"]+)"/g,
+      )) {
+        yield [name, m[1]];
+      }
+    }
+    if (existsSync(join(dir, 'node_modules'))) yield* libraryPermissions(join(dir, 'node_modules'));
+  }
+}
+
+function packageNames(modules) {
+  return readdirSync(modules)
+    .filter((name) => !name.startsWith('.'))
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`)
+        : [name],
+    );
+}
+
+function read(dir, path) {
+  return readFileSync(join(dir, path), 'utf8');
+}
+
+function expect(text, pattern, wanted, path, what) {
+  const found = pattern.exec(text)?.[1];
+  if (found !== wanted)
+    problems.push(
+      `${path}: ${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
+    );
+}
+
+function same(found, wanted, path, what) {
+  if (JSON.stringify(found) !== JSON.stringify(wanted)) {
+    problems.push(
+      `${path}: ${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
+    );
+  }
+}
