@@ -7,6 +7,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'patches/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', 'patches/*', '.native-check/*'],
   },
 ]);

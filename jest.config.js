@@ -3,6 +3,7 @@ const platform = (name) => ({
   displayName: name,
   preset: `jest-expo/${name}`,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/.native-check/', '<rootDir>/dist/'],
 });
 
 module.exports = {

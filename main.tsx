@@ -2,8 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Appbar, DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControllerHandOff } from './src/controller_hand_off';
@@ -36,16 +35,15 @@ export function WebViewApp() {
  */
 export function TorvaneApp() {
   return (
-    <GestureHandlerRootView style={styles.frame}>
-      <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
-          <StatusBar style="light" />
-          <NoticeHost>
-            <WebViewApp />
-          </NoticeHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      {/* Without a theme of its own, Paper would follow the device's dark mode. */}
+      <PaperProvider theme={DefaultTheme}>
+        <StatusBar style="light" />
+        <NoticeHost>
+          <WebViewApp />
+        </NoticeHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -45,8 +45,10 @@ checkDownloadPatch();
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`check:native: ${problem}`);
+  console.error(`check:native: the generated projects are left in ${scratch}`);
   process.exit(1);
 }
+rmSync(scratch, { recursive: true, force: true });
 console.log(`check:native: android and ios projects for ${appId} are as configured`);
 
 function prebuild() {

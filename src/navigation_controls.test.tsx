@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { TorvaneApp } from '../main';
 import { FRAME_MS, passTime } from '../test/frames';
@@ -15,7 +13,7 @@ import {
   NavigationControls,
   RELOAD_GLYPH,
 } from './navigation_controls';
-import { NOTICE_SWIPE_TEST_ID, NoticeHost } from './notice_host';
+import { NOTICE_AREA_TEST_ID, NoticeHost } from './notice_host';
 import type { WebViewController } from './web_view_controller';
 import { START_ADDRESS } from './web_view_stack';
 
@@ -45,14 +43,52 @@ async function startApp() {
   return { view, engine: SimulatedWebEngine.only() };
 }
 
-function swipe(translationY: number) {
-  act(() =>
-    fireGestureHandler(getByGestureTestId(NOTICE_SWIPE_TEST_ID), [
-      { state: State.BEGAN, translationY: 0 },
-      { state: State.ACTIVE, translationY: translationY / 2 },
-      { state: State.END, translationY },
-    ]),
-  );
+/**
+ * One finger dragged down by `dy` points over `ms`, a frame at a time, as
+ * the responder system reports it to the notice area.
+ */
+function swipe(dy: number, ms = 300) {
+  const area = screen.getByTestId(NOTICE_AREA_TEST_ID).props;
+  const steps = Math.round(ms / FRAME_MS);
+  const touch = (step: number) => ({
+    nativeEvent: { touches: [{ pageX: 0, pageY: (dy * step) / steps }] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: step * FRAME_MS,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: (dy * step) / steps,
+          currentTimeStamp: step * FRAME_MS,
+          previousPageX: 0,
+          previousPageY: (dy * (step - 1)) / steps,
+          previousTimeStamp: (step - 1) * FRAME_MS,
+        },
+      ],
+    },
+  });
+  act(() => {
+    // The responder system asks the capture handlers first, on the way down.
+    area.onStartShouldSetResponderCapture(touch(0));
+    area.onStartShouldSetResponder(touch(0));
+    let granted = false;
+    for (let step = 1; step <= steps; step += 1) {
+      if (granted) area.onResponderMove(touch(step));
+      else if (
+        !area.onMoveShouldSetResponderCapture(touch(step)) &&
+        area.onMoveShouldSetResponder(touch(step))
+      ) {
+        area.onResponderGrant(touch(step));
+        granted = true;
+      }
+    }
+    if (granted) area.onResponderRelease(touch(steps));
+  });
 }
 
 async function press(button: ReturnType<typeof buttons>[keyof ReturnType<typeof buttons>]) {
@@ -141,11 +177,11 @@ describe('NavigationControls in the app', () => {
     expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
 
     // An upward drag does nothing.
-    swipe(-40);
+    swipe(-60);
     advance(200);
     expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
 
-    swipe(40);
+    swipe(60);
     advance(200);
     expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
     expect(screen.getByText(FORWARD_NOTICE.text)).toBeOnTheScreen();

@@ -8,8 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 export type Notice = {
@@ -26,11 +25,13 @@ type Queued = Notice & { id: number };
 // The Snackbar's own hide animation lasts 100 ms times the theme's
 // animation scale; the next notice waits until it is over.
 const HIDE_ANIMATION_MS = 100;
-// A downward swipe this far, or this fast, dismisses the notice.
+// A downward swipe this far (points), or this fast (points per ms),
+// dismisses the notice; a shorter drag starts no swipe, so taps go through.
 const SWIPE_DISTANCE = 24;
-const SWIPE_VELOCITY = 500;
+const SWIPE_VELOCITY = 0.5;
+const SWIPE_START = 8;
 
-export const NOTICE_SWIPE_TEST_ID = 'notice-swipe';
+export const NOTICE_AREA_TEST_ID = 'notice-area';
 
 const NoticeContext = createContext<NoticeHostApi | null>(null);
 
@@ -80,12 +81,12 @@ export function NoticeHost({ children }: NoticeHostProps) {
 
   const swipeDown = useMemo(
     () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .onEnd(({ translationY, velocityY }) => {
-          if (translationY >= SWIPE_DISTANCE || velocityY >= SWIPE_VELOCITY) dismiss();
-        })
-        .withTestId(NOTICE_SWIPE_TEST_ID),
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, { dx, dy }) => dy > SWIPE_START && dy > Math.abs(dx),
+        onPanResponderRelease: (_, { dy, vy }) => {
+          if (dy >= SWIPE_DISTANCE || vy >= SWIPE_VELOCITY) dismiss();
+        },
+      }),
     [dismiss],
   );
 
@@ -94,19 +95,22 @@ export function NoticeHost({ children }: NoticeHostProps) {
       <View style={styles.host}>
         {children}
         {head !== undefined && (
-          <GestureDetector gesture={swipeDown}>
-            <View style={styles.noticeArea} pointerEvents="box-none">
-              <Snackbar
-                key={head.id}
-                visible={!leaving}
-                duration={head.durationMs}
-                onDismiss={dismiss}
-                wrapperStyle={styles.noticeWrapper}
-              >
-                {head.text}
-              </Snackbar>
-            </View>
-          </GestureDetector>
+          <View
+            style={styles.noticeArea}
+            pointerEvents="box-none"
+            testID={NOTICE_AREA_TEST_ID}
+            {...swipeDown.panHandlers}
+          >
+            <Snackbar
+              key={head.id}
+              visible={!leaving}
+              duration={head.durationMs}
+              onDismiss={dismiss}
+              wrapperStyle={styles.noticeWrapper}
+            >
+              {head.text}
+            </Snackbar>
+          </View>
         )}
       </View>
     </NoticeContext.Provider>

@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { installFrameClock } from './frames';
 import { SimulatedWebEngine } from './simulated_web_engine';
 
