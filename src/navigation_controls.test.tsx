@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { I18nManager, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, I18nManager, Platform, StyleSheet } from 'react-native';
 
 import { TorvaneApp } from '../main';
 import { FRAME_MS, passTime } from '../test/frames';
@@ -214,16 +214,20 @@ describe('NavigationControls in the app', () => {
     expect(screen.getAllByRole('button')).toHaveLength(3);
   });
 
-  it('does not move the history on the system back key', async () => {
-    const { engine } = await startApp();
-    act(() => engine.navigate(NEWS));
-    advance(1000);
-    const { BackHandler } = jest.requireActual('react-native');
-    act(() => BackHandler.mockPressBack?.());
-    advance(1000);
-    expect(engine.commands).toEqual([]);
-    expect(engine.currentUrl).toBe(NEWS);
-  });
+  (Platform.OS === 'android' ? it : it.skip)(
+    'leaves the system back key to its default, which moves no history',
+    async () => {
+      const { engine } = await startApp();
+      act(() => engine.navigate(NEWS));
+      advance(1000);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp');
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      advance(1000);
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(engine.commands).toEqual([]);
+      expect(engine.currentUrl).toBe(NEWS);
+    },
+  );
 
   it.each([
     [false, [false, false, false]],
