@@ -122,6 +122,15 @@ describe('WebViewStack', () => {
     expect(told).toBe(true);
   });
 
+  it('keeps the bar away for an address change that loads nothing (pushState)', async () => {
+    const { controller, engine } = renderStack();
+    act(() => jest.runAllTimers());
+    act(() => engine.pushState('https://operator.test/home/#news'));
+    act(() => jest.runAllTimers());
+    expect(bar()).toBeNull();
+    await expect((await controller.promise).canGoBack()).resolves.toBe(true);
+  });
+
   it('loads every navigation of the site in the view itself', () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const { engine } = renderStack();

@@ -71,7 +71,11 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const webView = useMemo(() => {
     const onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
-      setLoadingPercentage(0);
+      // Android sends this event for every new history entry, also for an
+      // address change that loads nothing (pushState, a fragment), which
+      // must not bring back the bar. iOS sends it before WKWebView counts
+      // itself as loading, and never for such changes.
+      if (Platform.OS === 'ios' || nativeEvent.loading) setLoadingPercentage(0);
     };
     const onProgress = ({ nativeEvent }: WebViewProgressEvent) => {
       adapter.noteHistory(nativeEvent);

@@ -45,6 +45,13 @@ export type LoadPlan = {
 
 type Load = { url: string; kind: 'new' | 'back' | 'forward' | 'reload' };
 
+const NAVIGATION_TYPES = {
+  new: 'other',
+  back: 'backforward',
+  forward: 'backforward',
+  reload: 'reload',
+};
+
 let nextLock = 1;
 
 export class SimulatedWebEngine {
@@ -62,7 +69,8 @@ export class SimulatedWebEngine {
   readonly commands: string[] = [];
   /** Addresses the library handed outside the app. */
   readonly leftApp: string[] = [];
-  private readonly pendingDecisions = new Map<number, string>();
+  private readonly pendingDecisions = new Map<number, Load>();
+  private loading = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(props: NativeProps) {
@@ -88,21 +96,24 @@ export class SimulatedWebEngine {
 
   // --- what the page does ---------------------------------------------------
 
-  /** The page navigates (a link, a form, a script): asked of JS first. */
+  /** The page navigates (a link, a form, a script, a redirect). */
   navigate(url: string): void {
-    const lockIdentifier = nextLock++;
-    this.pendingDecisions.set(lockIdentifier, url);
-    const payload = { ...this.payload(url), lockIdentifier, navigationType: 'click' };
+    this.later(() => this.request({ url, kind: 'new' }, 'click'));
+  }
+
+  /**
+   * The page changes its address without loading (history.pushState, a
+   * fragment). Android reports the new history entry as a load start while
+   * nothing loads; iOS reports it through the library's history shim as a
+   * finish.
+   */
+  pushState(url: string): void {
     this.later(() => {
-      if (Platform.OS === 'android') {
-        const messaging = callableModule('RNCWebViewMessagingModule');
-        messaging.onShouldStartLoadWithRequest({
-          nativeEvent: payload,
-          messagingModuleName: this.props.messagingModuleName,
-        });
-      } else {
-        this.emit('onShouldStartLoadWithRequest', payload);
-      }
+      this.commit({ url, kind: 'new' });
+      this.emit(
+        Platform.OS === 'android' ? 'onLoadingStart' : 'onLoadingFinish',
+        this.payload(url),
+      );
     });
   }
 
@@ -127,17 +138,19 @@ export class SimulatedWebEngine {
 
   /** The JS side's answer to a navigation that was put to it. */
   decide(shouldStart: boolean, lockIdentifier: number): void {
-    const url = this.pendingDecisions.get(lockIdentifier);
-    if (url === undefined) throw new Error(`no navigation waits on lock ${lockIdentifier}`);
+    const load = this.pendingDecisions.get(lockIdentifier);
+    if (load === undefined) throw new Error(`no navigation waits on lock ${lockIdentifier}`);
     this.pendingDecisions.delete(lockIdentifier);
-    if (shouldStart) this.startLoad({ url, kind: 'new' });
+    if (shouldStart) this.startLoad(load);
   }
 
-  /** Sends one page event now, with the history as it stands. */
+  /** Sends one page event of a page load now, with the history as it stands. */
   send(
     name: 'onLoadingStart' | 'onLoadingProgress' | 'onLoadingFinish',
     fields: object = {},
   ): void {
+    if (name === 'onLoadingStart') this.loading = Platform.OS === 'android';
+    if (name === 'onLoadingFinish') this.loading = false;
     this.emit(name, { ...this.payload(this.currentUrl ?? ''), ...fields });
   }
 
@@ -148,11 +161,11 @@ export class SimulatedWebEngine {
     this.later(() => {
       switch (name) {
         case 'goBack':
-          if (this.index > 0) this.startLoad({ url: this.history[this.index - 1], kind: 'back' });
+          if (this.index > 0) this.request({ url: this.history[this.index - 1], kind: 'back' });
           return;
         case 'goForward':
           if (this.index < this.history.length - 1) {
-            this.startLoad({ url: this.history[this.index + 1], kind: 'forward' });
+            this.request({ url: this.history[this.index + 1], kind: 'forward' });
           }
           return;
         case 'reload':
@@ -172,7 +185,7 @@ export class SimulatedWebEngine {
 
   mounted(): void {
     const uri = this.props.newSource?.uri;
-    if (uri !== undefined) this.startLoad({ url: uri, kind: 'new' });
+    if (uri !== undefined) this.later(() => this.request({ url: uri, kind: 'new' }));
   }
 
   unmounted(): void {
@@ -182,7 +195,36 @@ export class SimulatedWebEngine {
 
   // --- internals ------------------------------------------------------------
 
+  /**
+   * WKWebView asks its navigation delegate about every navigation, and the
+   * library puts each to JS; Android's shouldOverrideUrlLoading is called
+   * only for navigations the page starts, not for the app's own loads and
+   * history moves.
+   */
+  private request(load: Load, navigationType = NAVIGATION_TYPES[load.kind]): void {
+    const asked = Platform.OS === 'ios' || navigationType === 'click';
+    if (!asked) {
+      this.startLoad(load);
+      return;
+    }
+    const lockIdentifier = nextLock++;
+    this.pendingDecisions.set(lockIdentifier, load);
+    const payload = { ...this.payload(load.url), lockIdentifier, navigationType, isTopFrame: true };
+    if (Platform.OS === 'android') {
+      callableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
+        nativeEvent: payload,
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    } else {
+      this.emit('onShouldStartLoadWithRequest', payload);
+    }
+  }
+
   private startLoad(load: Load): void {
+    // iOS reports the start from the navigation decision, before WKWebView
+    // counts itself as loading.
+    const iosStart = { ...this.payload(load.url), navigationType: NAVIGATION_TYPES[load.kind] };
+    this.loading = true;
     const plan = SimulatedWebEngine.plans.get(load.url) ?? {};
     SimulatedWebEngine.plans.delete(load.url);
     if (load.kind !== 'back' && load.kind !== 'forward') this.requests.push(load.url);
@@ -205,9 +247,10 @@ export class SimulatedWebEngine {
       });
       rest.forEach((p) => steps.push(progress(p)));
       if (plan.failAfter === undefined) {
-        steps.push(() => this.emit('onLoadingFinish', this.payload(load.url)));
+        steps.push(() => this.finish(load.url));
       } else {
         steps.push(() => {
+          this.loading = false;
           this.emit('onLoadingFinish', this.payload(load.url));
           this.emit('onLoadingError', {
             ...this.payload(load.url),
@@ -217,26 +260,32 @@ export class SimulatedWebEngine {
         });
       }
     } else {
-      steps.push(() => this.emit('onLoadingStart', this.payload(load.url)));
+      steps.push(() => this.emit('onLoadingStart', iosStart));
       const [first, ...rest] = reports;
       if (first !== undefined) steps.push(progress(first));
       if (plan.failAfter === undefined) {
         steps.push(commit);
         rest.forEach((p) => steps.push(progress(p)));
-        steps.push(() => this.emit('onLoadingFinish', this.payload(load.url)));
+        steps.push(() => this.finish(load.url));
       } else {
         rest.forEach((p) => steps.push(progress(p)));
-        steps.push(() =>
+        steps.push(() => {
+          this.loading = false;
           this.emit('onLoadingError', {
             ...this.payload(load.url),
             domain: 'NSURLErrorDomain',
             code: -1004,
             description: 'Could not connect to the server.',
-          }),
-        );
+          });
+        });
       }
     }
     steps.forEach((step, i) => this.later(step, (i + 1) * EVENT_INTERVAL_MS));
+  }
+
+  private finish(url: string): void {
+    this.loading = false;
+    this.emit('onLoadingFinish', this.payload(url));
   }
 
   private commit({ url, kind }: Load): void {
@@ -258,7 +307,7 @@ export class SimulatedWebEngine {
     return {
       url,
       title: '',
-      loading: true,
+      loading: this.loading,
       canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,
     };
