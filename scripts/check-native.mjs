@@ -67,7 +67,13 @@ function prebuild() {
 
 function checkAndroid(dir) {
   const gradleProperties = read(dir, 'gradle.properties');
-  expect(gradleProperties, /^reactNativeArchitectures=(.*)$/m, ABIS, 'gradle.properties', 'ABIs');
+  expectMatch(
+    gradleProperties,
+    /^reactNativeArchitectures=(.*)$/m,
+    ABIS,
+    'gradle.properties',
+    'ABIs',
+  );
 
   const manifestPath = 'app/src/main/AndroidManifest.xml';
   const manifest = read(dir, manifestPath);
@@ -86,14 +92,14 @@ function checkAndroid(dir) {
       problems.push(`${manifestPath}: ${permission}, asked for by ${library}, is not blocked`);
     }
   }
-  expect(
+  expectMatch(
     manifest,
     /<application [^>]*android:usesCleartextTraffic="([^"]*)"/,
     'false',
     manifestPath,
     'cleartext traffic',
   );
-  expect(
+  expectMatch(
     manifest,
     /<activity [^>]*android:screenOrientation="([^"]*)"/,
     'unspecified',
@@ -103,15 +109,15 @@ function checkAndroid(dir) {
 
   const stringsPath = 'app/src/main/res/values/strings.xml';
   const strings = read(dir, stringsPath);
-  expect(strings, /<string name="app_name">([^<]*)</, NAME, stringsPath, 'launcher name');
-  expect(
+  expectMatch(strings, /<string name="app_name">([^<]*)</, NAME, stringsPath, 'launcher name');
+  expectMatch(
     strings,
     /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</,
     'light',
     stringsPath,
     'theme',
   );
-  expect(
+  expectMatch(
     strings,
     /name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</,
     'false',
@@ -120,8 +126,8 @@ function checkAndroid(dir) {
   );
 
   const buildGradle = read(dir, 'app/build.gradle');
-  expect(buildGradle, /applicationId '([^']*)'/, appId, 'app/build.gradle', 'application id');
-  expect(
+  expectMatch(buildGradle, /applicationId '([^']*)'/, appId, 'app/build.gradle', 'application id');
+  expectMatch(
     buildGradle,
     /resourceConfigurations \+= \[([^\]]*)\]/,
     '"b+en+US"',
@@ -197,12 +203,8 @@ function read(dir, path) {
   return readFileSync(join(dir, path), 'utf8');
 }
 
-function expect(text, pattern, wanted, path, what) {
-  const found = pattern.exec(text)?.[1];
-  if (found !== wanted)
-    problems.push(
-      `${path}: ${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
-    );
+function expectMatch(text, pattern, wanted, path, what) {
+  same(pattern.exec(text)?.[1], wanted, path, what);
 }
 
 function same(found, wanted, path, what) {

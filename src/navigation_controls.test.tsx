@@ -28,8 +28,6 @@ function buttons() {
   return { back, forward, reload };
 }
 
-const advance = passTime;
-
 /** Lets the hand-off tell the controls, and their sequences run on. */
 async function flush() {
   await act(async () => {});
@@ -39,7 +37,7 @@ async function flush() {
 async function startApp() {
   const view = render(<TorvaneApp />);
   await flush();
-  advance(1000);
+  passTime(1000);
   return { view, engine: SimulatedWebEngine.only() };
 }
 
@@ -105,7 +103,7 @@ describe('NavigationControls in the app', () => {
     }
     await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
-    advance(1000);
+    passTime(1000);
     const engine = SimulatedWebEngine.only();
     expect(engine.commands).toEqual([]);
     expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
@@ -115,10 +113,10 @@ describe('NavigationControls in the app', () => {
     const { engine } = await startApp();
     await press(buttons().back);
     expect(screen.getByText('No back history item')).toBeOnTheScreen();
-    advance(5000);
+    passTime(5000);
     await press(buttons().forward);
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
-    advance(5000);
+    passTime(5000);
     expect(engine.commands).toEqual([]);
     expect(engine.history).toEqual([START_ADDRESS]);
   });
@@ -126,12 +124,12 @@ describe('NavigationControls in the app', () => {
   it('goes back to the page before a link, and forward again', async () => {
     const { engine } = await startApp();
     act(() => engine.navigate(NEWS));
-    advance(1000);
+    passTime(1000);
     await press(buttons().back);
-    advance(1000);
+    passTime(1000);
     expect(engine.currentUrl).toBe(START_ADDRESS);
     await press(buttons().forward);
-    advance(1000);
+    passTime(1000);
     expect(engine.currentUrl).toBe(NEWS);
     expect(engine.commands).toEqual(['goBack', 'goForward']);
     expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
@@ -173,16 +171,16 @@ describe('NavigationControls in the app', () => {
     fireEvent.press(back);
     fireEvent.press(forward);
     await flush();
-    advance(300);
+    passTime(300);
     expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
 
     // An upward drag does nothing.
     swipe(-60);
-    advance(200);
+    passTime(200);
     expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
 
     swipe(60);
-    advance(200);
+    passTime(200);
     expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
     expect(screen.getByText(FORWARD_NOTICE.text)).toBeOnTheScreen();
   });
@@ -190,7 +188,7 @@ describe('NavigationControls in the app', () => {
   it('lets two quick presses with one earlier entry both ask to go back', async () => {
     const { engine } = await startApp();
     act(() => engine.navigate(NEWS));
-    advance(1000);
+    passTime(1000);
     const { back } = buttons();
     fireEvent.press(back);
     fireEvent.press(back);
@@ -202,7 +200,7 @@ describe('NavigationControls in the app', () => {
     render(<TorvaneApp />);
     await flush();
     const engine = SimulatedWebEngine.only();
-    advance(15); // the start page is still loading
+    passTime(15); // the start page is still loading
     fireEvent.press(buttons().reload);
     expect(engine.commands).toEqual(['reload']);
   });
@@ -219,10 +217,10 @@ describe('NavigationControls in the app', () => {
     async () => {
       const { engine } = await startApp();
       act(() => engine.navigate(NEWS));
-      advance(1000);
+      passTime(1000);
       const exitApp = jest.spyOn(BackHandler, 'exitApp');
       act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-      advance(1000);
+      passTime(1000);
       expect(exitApp).toHaveBeenCalledTimes(1);
       expect(engine.commands).toEqual([]);
       expect(engine.currentUrl).toBe(NEWS);

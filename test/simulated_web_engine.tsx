@@ -250,8 +250,7 @@ export class SimulatedWebEngine {
         steps.push(() => this.finish(load.url));
       } else {
         steps.push(() => {
-          this.loading = false;
-          this.emit('onLoadingFinish', this.payload(load.url));
+          this.finish(load.url);
           this.emit('onLoadingError', {
             ...this.payload(load.url),
             code: -2,
