@@ -1,38 +1,54 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TITLE, TOP_BAR_COLOR, TorvaneApp } from './main';
+import { BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH } from './src/navigation_controls';
+import { contains, type Frame, layOut, PHONE } from './test/layout';
 import { SimulatedWebEngine } from './test/simulated_web_engine';
 
 jest.useFakeTimers();
 
-function topBarColor(): unknown {
-  // The bar is the nearest ancestor of the title that paints a background.
-  let node = screen.getByText(TITLE).parent;
-  while (node !== null) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color !== undefined) return color;
-    node = node.parent;
+const GLYPHS = [BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map((g) =>
+  String.fromCodePoint(g.codePoint),
+);
+
+const background = (node: ReactTestInstance): unknown =>
+  StyleSheet.flatten(node.props.style)?.backgroundColor;
+
+/** The top bar: the nearest ancestor of the title that paints a background. */
+function topBar(): ReactTestInstance {
+  for (let node = screen.getByText(TITLE).parent; node !== null; node = node.parent) {
+    if (background(node) !== undefined) return node;
   }
-  return undefined;
+  throw new Error('the title is on no bar');
 }
+
+/** Lets the hand-off tell the controls, which then turn live. */
+async function flushHandOff() {
+  await act(async () => {});
+}
+
+const right = (frame: Frame) => frame.x + frame.width;
 
 describe('TorvaneApp', () => {
   it.each(['light', 'dark'] as const)(
     'shows the title on the dark red bar over the page, in %s device mode',
-    (mode) => {
+    async (mode) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
       render(<TorvaneApp />);
+      await flushHandOff();
       expect(TOP_BAR_COLOR).toBe('#B71C1C');
-      expect(topBarColor()).toBe(TOP_BAR_COLOR);
+      expect(background(topBar())).toBe(TOP_BAR_COLOR);
       expect(screen.getByText('torvane')).toBeOnTheScreen();
       expect(screen.getByTestId('web-view')).toBeOnTheScreen();
       expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     },
   );
 
-  it('keeps the web view and its page through a rebuild of the home screen', () => {
+  it('keeps the web view and its page through a rebuild of the home screen', async () => {
     const view = render(<TorvaneApp />);
+    await flushHandOff();
     act(() => jest.runAllTimers());
     const engine = SimulatedWebEngine.only();
     view.rerender(<TorvaneApp />);
@@ -41,4 +57,37 @@ describe('TorvaneApp', () => {
     expect(engine.rerenders).toBe(0);
     expect(engine.requests).toHaveLength(1);
   });
+
+  // At twice the text size the title grows, the icons keep their size.
+  it.each([1, 2])(
+    'lays the title and the buttons inside the bar, the buttons at its end, the page below it, at font scale %d',
+    async (fontScale) => {
+      render(<TorvaneApp />);
+      const phone = { ...PHONE, fontScale };
+      const inert = layOut(screen.UNSAFE_root, phone);
+      const glyphs = (layout: typeof inert) =>
+        GLYPHS.map((g) => layout.frameOf(screen.getByText(g)));
+      const inertGlyphs = glyphs(inert);
+      await flushHandOff();
+      expect(screen.getAllByRole('button')).toHaveLength(3);
+
+      const live = layOut(screen.UNSAFE_root, phone);
+      // The row does not jump when it turns live.
+      expect(glyphs(live)).toEqual(inertGlyphs);
+      for (const glyph of inertGlyphs) expect([glyph.width, glyph.height]).toEqual([24, 24]);
+      const bar = live.frameOf(topBar());
+      const title = live.frameOf(screen.getByText(TITLE));
+      const buttons = screen.getAllByRole('button').map((b) => live.frameOf(b));
+      for (const frame of [title, ...buttons]) expect(contains(bar, frame)).toBe(true);
+      buttons.slice(1).forEach((frame, i) => expect(frame.x).toBeGreaterThan(right(buttons[i])));
+      expect(right(buttons[2])).toBeGreaterThanOrEqual(right(bar) - 12);
+      expect(right(title)).toBeLessThanOrEqual(buttons[0].x);
+      expect(live.frameOf(screen.getByTestId('web-view'))).toEqual({
+        x: 0,
+        y: bar.y + bar.height,
+        width: PHONE.width,
+        height: PHONE.height - bar.height,
+      });
+    },
+  );
 });

@@ -109,6 +109,18 @@ describe('NavigationControls in the app', () => {
     expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
   });
 
+  it('draws the glyphs at their icon size whatever the text size, inert and live', async () => {
+    render(<TorvaneApp />);
+    const scaling = () =>
+      [BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map(
+        (g) => screen.getByText(glyph(g)).props.allowFontScaling,
+      );
+    expect(scaling()).toEqual([false, false, false]);
+    await flush();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(scaling()).toEqual([false, false, false]);
+  });
+
   it('shows a notice at either end of the history and leaves the page', async () => {
     const { engine } = await startApp();
     await press(buttons().back);

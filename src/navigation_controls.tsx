@@ -45,6 +45,8 @@ function Icon({ glyph, color }: IconProps) {
       style={[styles.icon, { color }, glyph.mirrored && I18nManager.isRTL && styles.mirrored]}
       accessible={false}
       selectable={false}
+      // An icon keeps its size whatever the user's text size.
+      allowFontScaling={false}
     >
       {String.fromCodePoint(glyph.codePoint)}
     </Text>

@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 import { ActivityIndicator, Linking, Platform } from 'react-native';
 
 import { FRAME_MS } from '../test/frames';
+import { layOut, PHONE } from '../test/layout';
 import { EVENT_INTERVAL_MS, SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewControllerAdapter } from './web_view_controller';
@@ -25,6 +26,12 @@ function renderStack() {
 function bar(): number | null {
   const node = screen.queryByRole('progressbar');
   return node === null ? null : node.props.accessibilityValue.now;
+}
+
+function ancestors(node: ReturnType<typeof screen.getByRole>) {
+  const found = [];
+  for (let parent = node.parent; parent !== null; parent = parent.parent) found.push(parent);
+  return found;
 }
 
 /** Lets the pending frame run, and every native event due by then. */
@@ -72,6 +79,28 @@ describe('WebViewStack', () => {
     }
     expect(bar()).toBe(shown);
   });
+
+  it.each([0, 0.37, 0.99])(
+    'lays the bar at %d over the top edge of the page, across its width, touches going through',
+    (progress) => {
+      const { engine } = renderStack();
+      act(() => jest.runAllTimers());
+      act(() => engine.send('onLoadingProgress', { progress }));
+      nextFrame();
+      const layout = layOut(screen.UNSAFE_root);
+      const page = layout.frameOf(screen.getByTestId('web-view'));
+      const bar = screen.getByRole('progressbar');
+      expect(bar.props.accessibilityValue.now).toBe(Math.round(progress * 100));
+      expect(page).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+      // The track is the bar's only child; it is what the user sees.
+      const track = layout.frameOf(bar.children[0] as typeof bar);
+      expect(track).toEqual({ x: 0, y: 0, width: PHONE.width, height: 4 });
+      const hostsSettingTouches = [bar, ...ancestors(bar)].filter(
+        (n) => typeof n.type === 'string' && n.props.pointerEvents !== undefined,
+      );
+      expect(hostsSettingTouches.map((n) => n.props.pointerEvents)).toEqual(['none']);
+    },
+  );
 
   it('renders once a frame for a burst of events, showing the last value', () => {
     const { engine, renders } = renderStack();

@@ -131,7 +131,11 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     <View style={styles.stack}>
       {webView}
       {loadingPercentage < 100 && (
-        <ProgressBar progress={loadingPercentage / 100} style={styles.progress} />
+        // The bar puts its style on its inner track, so a view of ours lays
+        // it over the page. Touches on its strip belong to the page.
+        <View style={styles.progress} pointerEvents="none">
+          <ProgressBar progress={loadingPercentage / 100} />
+        </View>
       )}
     </View>
   );

@@ -1,8 +1,11 @@
 import { installFrameClock } from './frames';
+import { loadLayoutEngine } from './layout';
 import { SimulatedWebEngine } from './simulated_web_engine';
 
 // React Native's own stand-in runs frames with no time between them.
 installFrameClock();
+
+beforeAll(loadLayoutEngine);
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',

@@ -26,7 +26,7 @@
  * task of its own, so tests drive the engine with jest's fake timers.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, View, type ViewProps } from 'react-native';
 
 /** Time between two consecutive native events of one load. */
 export const EVENT_INTERVAL_MS = 50;
@@ -355,7 +355,8 @@ const SimulatedNativeWebView = forwardRef<SimulatedWebEngine, NativeProps>(
       current.mounted();
       return () => current.unmounted();
     }, []);
-    return <View testID="web-view" />;
+    // The host view takes the style the library gives it.
+    return <View testID="web-view" style={props.style as ViewProps['style']} />;
   },
 );
 
