@@ -29,6 +29,22 @@ async function flushHandOff() {
   await act(async () => {});
 }
 
+/** WCAG 2.2 contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const color = (node: ReactTestInstance): string =>
+  String(StyleSheet.flatten(node.props.style)?.color);
+
 const right = (frame: Frame) => frame.x + frame.width;
 
 describe('TorvaneApp', () => {
@@ -45,6 +61,18 @@ describe('TorvaneApp', () => {
       expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     },
   );
+
+  it('draws the title and the glyphs, inert and live, legibly on the bar', async () => {
+    render(<TorvaneApp />);
+    const glyphColors = () => GLYPHS.map((g) => color(screen.getByText(g)));
+    const inert = glyphColors();
+    await flushHandOff();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(glyphColors()).toEqual(inert);
+    // Text needs 4.5:1 (WCAG 1.4.3), controls 3:1 (1.4.11).
+    expect(contrast(color(screen.getByText(TITLE)), TOP_BAR_COLOR)).toBeGreaterThanOrEqual(4.5);
+    for (const glyph of inert) expect(contrast(glyph, TOP_BAR_COLOR)).toBeGreaterThanOrEqual(3);
+  });
 
   it('keeps the web view and its page through a rebuild of the home screen', async () => {
     const view = render(<TorvaneApp />);

@@ -3,11 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, DefaultTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControllerHandOff } from './src/controller_hand_off';
 import { NavigationControls } from './src/navigation_controls';
 import { NoticeHost } from './src/notice_host';
+import { useBottomLift } from './src/use_bottom_lift';
 import { WebViewStack } from './src/web_view_stack';
 
 export const TITLE = 'torvane';
@@ -18,9 +19,11 @@ export const TOP_BAR_COLOR = '#B71C1C';
 export function WebViewApp() {
   // Created with the screen and kept for its whole life.
   const [controller] = useState(() => new ControllerHandOff());
+  const lift = useBottomLift();
   return (
-    <View style={styles.frame}>
-      <Appbar.Header style={styles.topBar}>
+    <View style={[styles.frame, { paddingBottom: lift.page }]}>
+      {/* Dark, so that Paper draws the title in the light colour a dark bar needs. */}
+      <Appbar.Header style={styles.topBar} dark>
         <Appbar.Content title={TITLE} />
         <NavigationControls controller={controller} />
       </Appbar.Header>
@@ -35,7 +38,8 @@ export function WebViewApp() {
  */
 export function TorvaneApp() {
   return (
-    <SafeAreaProvider>
+    // The insets are known before the first frame, so it needs no second one.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Without a theme of its own, Paper would follow the device's dark mode. */}
       <PaperProvider theme={DefaultTheme}>
         <StatusBar style="light" />

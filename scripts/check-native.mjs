@@ -75,6 +75,16 @@ function checkAndroid(dir) {
     'ABIs',
   );
 
+  // The page's lift for the navigation bar and the keyboard assumes an edge
+  // to edge window that the keyboard does not resize.
+  expectMatch(
+    gradleProperties,
+    /^edgeToEdgeEnabled=(.*)$/m,
+    'true',
+    'gradle.properties',
+    'edge to edge',
+  );
+
   const manifestPath = 'app/src/main/AndroidManifest.xml';
   const manifest = read(dir, manifestPath);
   const granted = [
@@ -105,6 +115,14 @@ function checkAndroid(dir) {
     'unspecified',
     manifestPath,
     'orientation',
+  );
+
+  expectMatch(
+    manifest,
+    /<activity [^>]*android:windowSoftInputMode="([^"]*)"/,
+    'adjustResize',
+    manifestPath,
+    'soft input mode',
   );
 
   const stringsPath = 'app/src/main/res/values/strings.xml';

@@ -1,5 +1,5 @@
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton, MD2Colors } from 'react-native-paper';
 
 import type { ControllerHandOff } from './controller_hand_off';
 import { type Notice, useNotices } from './notice_host';
@@ -18,6 +18,8 @@ export const BACK_NOTICE: Notice = { text: 'No back history item', durationMs: 4
 export const FORWARD_NOTICE: Notice = { text: 'No forward history item', durationMs: 4000 };
 
 const ICON_SIZE = 24;
+// The colour Paper gives the content of a dark top bar, as it does the title.
+const GLYPH_COLOR = MD2Colors.white;
 
 type Show = (notice: Notice) => void;
 
@@ -37,12 +39,12 @@ async function truth(answer: Promise<boolean>): Promise<boolean> {
   return value;
 }
 
-type IconProps = { glyph: Glyph; color: string };
+type IconProps = { glyph: Glyph };
 
-function Icon({ glyph, color }: IconProps) {
+function Icon({ glyph }: IconProps) {
   return (
     <Text
-      style={[styles.icon, { color }, glyph.mirrored && I18nManager.isRTL && styles.mirrored]}
+      style={[styles.icon, glyph.mirrored && I18nManager.isRTL && styles.mirrored]}
       accessible={false}
       selectable={false}
       // An icon keeps its size whatever the user's text size.
@@ -64,8 +66,6 @@ export type NavigationControlsProps = {
  */
 export function NavigationControls({ controller }: NavigationControlsProps) {
   const { show } = useNotices();
-  const theme = useTheme();
-  const color = theme.colors.onSurfaceVariant;
 
   return (
     <PromiseBuilder
@@ -76,7 +76,7 @@ export function NavigationControls({ controller }: NavigationControlsProps) {
             <View style={styles.row}>
               {[BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map((glyph) => (
                 <View key={glyph.codePoint} style={styles.inert}>
-                  <Icon glyph={glyph} color={color} />
+                  <Icon glyph={glyph} />
                 </View>
               ))}
             </View>
@@ -86,15 +86,18 @@ export function NavigationControls({ controller }: NavigationControlsProps) {
         return (
           <View style={styles.row}>
             <IconButton
-              icon={({ color: c }) => <Icon glyph={BACK_GLYPH} color={c} />}
+              icon={() => <Icon glyph={BACK_GLYPH} />}
+              iconColor={GLYPH_COLOR}
               onPress={() => void goBack(live, show)}
             />
             <IconButton
-              icon={({ color: c }) => <Icon glyph={FORWARD_GLYPH} color={c} />}
+              icon={() => <Icon glyph={FORWARD_GLYPH} />}
+              iconColor={GLYPH_COLOR}
               onPress={() => void goForward(live, show)}
             />
             <IconButton
-              icon={({ color: c }) => <Icon glyph={RELOAD_GLYPH} color={c} />}
+              icon={() => <Icon glyph={RELOAD_GLYPH} />}
+              iconColor={GLYPH_COLOR}
               onPress={() => void live.reload()}
             />
           </View>
@@ -118,6 +121,7 @@ const styles = StyleSheet.create({
     fontSize: ICON_SIZE,
     lineHeight: ICON_SIZE,
     width: ICON_SIZE,
+    color: GLYPH_COLOR,
     textAlign: 'center',
   },
   mirrored: {

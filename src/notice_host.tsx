@@ -11,6 +11,8 @@ import {
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { useBottomLift } from './use_bottom_lift';
+
 export type Notice = {
   text: string;
   durationMs: number;
@@ -57,6 +59,7 @@ export function NoticeHost({ children }: NoticeHostProps) {
   const nextId = useRef(0);
   const head = queue[0];
   const hideMs = HIDE_ANIMATION_MS * theme.animation.scale;
+  const lift = useBottomLift();
 
   useEffect(() => {
     if (!leaving) return;
@@ -96,7 +99,7 @@ export function NoticeHost({ children }: NoticeHostProps) {
         {children}
         {head !== undefined && (
           <View
-            style={styles.noticeArea}
+            style={[styles.noticeArea, { bottom: lift.notice }]}
             pointerEvents="box-none"
             testID={NOTICE_AREA_TEST_ID}
             {...swipeDown.panHandlers}
@@ -125,7 +128,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
   },
   // The area above places the notice; the Snackbar sits in it.
   noticeWrapper: {

@@ -231,6 +231,7 @@ describe('WebViewStack', () => {
       setDisplayZoomControls: false,
       allowsBackForwardNavigationGestures: false,
       allowsInlineMediaPlayback: false,
+      contentInsetAdjustmentBehavior: 'automatic',
       hasOnOpenWindowEvent: Platform.OS === 'android',
     });
     for (const absent of [

@@ -116,6 +116,9 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         setDisplayZoomControls={false}
         onOpenWindow={Platform.OS === 'android' ? openInPlace : undefined}
         // iOS
+        // WKWebView's own default, which the library turns off: the page
+        // scrolls clear of the home indicator and the keyboard.
+        contentInsetAdjustmentBehavior="automatic"
         allowsBackForwardNavigationGestures={false}
         allowsInlineMediaPlayback={false}
         // Page events
