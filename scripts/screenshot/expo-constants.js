@@ -1,0 +1,1 @@
+export default { expoConfig: { extra: { siteHost: 'example.com' } } };
