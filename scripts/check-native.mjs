@@ -1,7 +1,7 @@
 // Generates the native projects in a scratch folder and checks them against
 // what the app config promises: ABIs, permissions, cleartext traffic, names,
 // identifiers, locales, theme and orientation; and that the web view library
-// still carries our download patch. Run: npm run check:native
+// still carries our patches. Run: npm run check:native
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -36,12 +36,26 @@ const ORIENTATIONS = [
   'UIInterfaceOrientationLandscapeLeft',
   'UIInterfaceOrientationLandscapeRight',
 ];
-const DOWNLOAD_PATCH = /DownloadListener \{[^\n]*->\n[^\n]*\n\s*return@DownloadListener\n/;
+const LIBRARY = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+// What patches/ makes of the library's Android code.
+const LIBRARY_PATCHES = [
+  {
+    path: `${LIBRARY}/RNCWebViewManagerImpl.kt`,
+    pattern: /DownloadListener \{[^\n]*->\n[^\n]*\n\s*return@DownloadListener\n/,
+    what: 'the download listener does not return at once',
+  },
+  {
+    path: `${LIBRARY}/RNCWebViewClient.java`,
+    pattern:
+      /public boolean shouldOverrideUrlLoading\(WebView view, String url\) \{\n(?:\s*\/\/[^\n]*\n)*\s*return false;\n\s*\}/,
+    what: 'shouldOverrideUrlLoading does not return false at once',
+  },
+];
 
 prebuild();
 checkAndroid(join(scratch, 'android'));
 checkIos(join(scratch, 'ios'));
-checkDownloadPatch();
+checkLibraryPatches();
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`check:native: ${problem}`);
@@ -181,13 +195,11 @@ function checkIos(dir) {
   }
 }
 
-function checkDownloadPatch() {
-  const path =
-    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
-  if (!DOWNLOAD_PATCH.test(readFileSync(join(root, 'node_modules', path), 'utf8'))) {
-    problems.push(
-      `node_modules/${path}: the download listener does not return at once (patches/ not applied)`,
-    );
+function checkLibraryPatches() {
+  for (const { path, pattern, what } of LIBRARY_PATCHES) {
+    if (!pattern.test(readFileSync(join(root, 'node_modules', path), 'utf8'))) {
+      problems.push(`node_modules/${path}: ${what} (patches/ not applied)`);
+    }
   }
 }
 

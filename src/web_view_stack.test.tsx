@@ -4,7 +4,7 @@ import { ActivityIndicator, Linking, Platform } from 'react-native';
 
 import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
-import { EVENT_INTERVAL_MS, SimulatedWebEngine } from '../test/simulated_web_engine';
+import { EVENT_INTERVAL_MS, nativeModule, SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewControllerAdapter } from './web_view_controller';
 import { progressPercent, START_ADDRESS, WebViewStack } from './web_view_stack';
@@ -179,6 +179,32 @@ describe('WebViewStack', () => {
       'mailto:someone@operator.test',
     ]);
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('asks JavaScript about a link, a redirect and a new window on iOS only', () => {
+    const answers = jest.spyOn(nativeModule.default, 'shouldStartLoadWithLockIdentifier');
+    SimulatedWebEngine.plans.set('https://operator.test/old/', {
+      redirectTo: 'https://operator.test/new/',
+    });
+    const { engine } = renderStack();
+    act(() => jest.runAllTimers());
+    answers.mockClear();
+    act(() => engine.navigate('https://operator.test/news/'));
+    act(() => jest.runAllTimers());
+    act(() => engine.navigate('https://operator.test/old/'));
+    act(() => jest.runAllTimers());
+    act(() => engine.openWindow('https://operator.test/popup/'));
+    act(() => jest.runAllTimers());
+    expect(engine.history).toEqual([
+      START_ADDRESS,
+      'https://operator.test/news/',
+      'https://operator.test/new/',
+      'https://operator.test/popup/',
+    ]);
+    // The Android library asks nothing with our patch; WKWebView's decision
+    // stays with the library, which answers yes to each.
+    const asked = answers.mock.calls.map(([shouldStart]) => shouldStart);
+    expect(asked).toEqual(Platform.OS === 'android' ? [] : [true, true, true, true]);
   });
 
   it('opens a new-window request in the same view', () => {

@@ -14,11 +14,11 @@
  *   before the history changes; progress follows estimatedProgress; the
  *   history entry is committed during the load; a failed provisional
  *   navigation sends only the error event.
- * - Every navigation that the page starts (a link, a redirect, a script) is
- *   put to the JavaScript side first: on Android through the callable module
- *   RNCWebViewMessagingModule, on iOS as the onShouldStartLoadWithRequest
- *   event; either way the answer comes back through
- *   RNCWebViewModule.shouldStartLoadWithLockIdentifier.
+ * - iOS puts every navigation to the JavaScript side first, as the
+ *   onShouldStartLoadWithRequest event, and waits for the answer through
+ *   RNCWebViewModule.shouldStartLoadWithLockIdentifier. Android, with our
+ *   patch to RNCWebViewClient.shouldOverrideUrlLoading, asks nothing: every
+ *   navigation loads at once.
  * - Every event payload carries the history as it stands (canGoBack,
  *   canGoForward), as createWebViewEvent does natively.
  *
@@ -41,6 +41,8 @@ type Handler = ((event: unknown) => void) | undefined;
 export type LoadPlan = {
   /** Fail the load after this progress report (percent); no 100 follows. */
   failAfter?: number;
+  /** The server answers with a redirect to this address. */
+  redirectTo?: string;
 };
 
 type Load = { url: string; kind: 'new' | 'back' | 'forward' | 'reload' };
@@ -195,29 +197,20 @@ export class SimulatedWebEngine {
 
   // --- internals ------------------------------------------------------------
 
-  /**
-   * WKWebView asks its navigation delegate about every navigation, and the
-   * library puts each to JS; Android's shouldOverrideUrlLoading is called
-   * only for navigations the page starts, not for the app's own loads and
-   * history moves.
-   */
+  /** WKWebView asks its navigation delegate, and the library asks JS. */
   private request(load: Load, navigationType = NAVIGATION_TYPES[load.kind]): void {
-    const asked = Platform.OS === 'ios' || navigationType === 'click';
-    if (!asked) {
+    if (Platform.OS === 'android') {
       this.startLoad(load);
       return;
     }
     const lockIdentifier = nextLock++;
     this.pendingDecisions.set(lockIdentifier, load);
-    const payload = { ...this.payload(load.url), lockIdentifier, navigationType, isTopFrame: true };
-    if (Platform.OS === 'android') {
-      callableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
-        nativeEvent: payload,
-        messagingModuleName: this.props.messagingModuleName,
-      });
-    } else {
-      this.emit('onShouldStartLoadWithRequest', payload);
-    }
+    this.emit('onShouldStartLoadWithRequest', {
+      ...this.payload(load.url),
+      lockIdentifier,
+      navigationType,
+      isTopFrame: true,
+    });
   }
 
   private startLoad(load: Load): void {
@@ -228,6 +221,14 @@ export class SimulatedWebEngine {
     const plan = SimulatedWebEngine.plans.get(load.url) ?? {};
     SimulatedWebEngine.plans.delete(load.url);
     if (load.kind !== 'back' && load.kind !== 'forward') this.requests.push(load.url);
+    if (plan.redirectTo !== undefined) {
+      // The redirect is a new navigation of the load, after iOS has
+      // reported the start of the first one.
+      const target = { url: plan.redirectTo, kind: 'new' as const };
+      if (Platform.OS === 'ios') this.emit('onLoadingStart', iosStart);
+      this.later(() => this.request(target), EVENT_INTERVAL_MS);
+      return;
+    }
 
     const steps: (() => void)[] = [];
     const commit = () => this.commit(load);
@@ -332,13 +333,6 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
     },
     isDefaultPrevented: () => defaultPrevented,
   };
-}
-
-function callableModule(name: string): Record<string, (event: unknown) => void> {
-  const BatchedBridge = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge');
-  const module = (BatchedBridge.default ?? BatchedBridge).getCallableModule(name);
-  if (module === null) throw new Error(`no callable module ${name}`);
-  return module;
 }
 
 const SimulatedNativeWebView = forwardRef<SimulatedWebEngine, NativeProps>(
