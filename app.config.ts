@@ -27,6 +27,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The engine's cookies and storage hold the site's sessions: not for
+    // the cloud, nor for another device.
+    allowBackup: false,
     // The app needs the network and nothing else; the template and the
     // libraries ask for these.
     permissions: ['android.permission.INTERNET'],

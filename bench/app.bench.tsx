@@ -90,6 +90,10 @@ function megabytes(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(2)} KB`;
+}
+
 function fileBytes(dir: string, suffix: string): string {
   try {
     const name = readdirSync(dir).find((entry) => entry.endsWith(suffix));
@@ -117,15 +121,23 @@ it('prints the benchmark table', async () => {
   const consoleError = jest
     .spyOn(console, 'error')
     .mockImplementation((...args) => errors.push(args));
-  const heapBefore = heapUsed();
   render(<TorvaneApp />);
   await act(async () => {});
   act(() => jest.runOnlyPendingTimers());
   for (let i = 0; i < 1000; i += 1) act(() => jest.advanceTimersByTime(FRAME_MS));
   const engine = SimulatedWebEngine.only();
+  // The test environment's mocks record every call (React's profiler calls
+  // the mocked performance.now hundreds of times a notice, and the animation
+  // mocks keep every end callback): clearing the records as the soak goes
+  // leaves the heap to what the app itself holds.
+  jest.clearAllMocks();
+  const heapBefore = heapUsed();
   for (let i = 1; i <= SOAK_PROGRESS_EVENTS; i += 1) {
     act(() => engine.send('onLoadingProgress', { progress: (i % 101) / 100 }));
-    if (i % 10 === 0) act(() => jest.advanceTimersByTime(FRAME_MS));
+    if (i % 10 === 0) {
+      act(() => jest.advanceTimersByTime(FRAME_MS));
+      jest.clearAllMocks();
+    }
   }
   const heapAfterProgress = heapUsed();
   const [back, forward] = screen.getAllByRole('button');
@@ -137,6 +149,7 @@ it('prints the benchmark table', async () => {
   const texts = [BACK_NOTICE.text, FORWARD_NOTICE.text];
   for (let passed = 0; passed < SOAK_PRESSES * 4_500; passed += 100) {
     act(() => jest.advanceTimersByTime(100));
+    jest.clearAllMocks();
     const text = texts.find((t) => screen.queryByText(t) !== null);
     if (text !== undefined && shown[shown.length - 1] !== text) shown.push(text);
   }
@@ -148,8 +161,13 @@ it('prints the benchmark table', async () => {
     'soak',
     `${SOAK_PROGRESS_EVENTS} progress events, ${SOAK_PRESSES} presses: ${errors.length} errors, ` +
       `${shown.length} notices shown, ${inOrder ? 'in order' : 'OUT OF ORDER'}, ` +
-      `${engine.commands.length} history moves, heap ${megabytes(heapBefore)} before, ` +
-      `${megabytes(heapAfterProgress)} after the progress events, ${megabytes(heapAfter)} after the notices`,
+      `${engine.commands.length} history moves`,
+  ]);
+  rows.push([
+    'soak heap',
+    `${megabytes(heapBefore)} after the start page, ` +
+      `${kilobytes((heapAfterProgress - heapBefore) / (SOAK_PROGRESS_EVENTS / 1000))} per 1,000 progress events, ` +
+      `${kilobytes((heapAfter - heapAfterProgress) / SOAK_PRESSES)} per notice`,
   ]);
   rows.push([
     'Android Hermes bundle',

@@ -125,6 +125,13 @@ function checkAndroid(dir) {
   );
   expectMatch(
     manifest,
+    /<application [^>]*android:allowBackup="([^"]*)"/,
+    'false',
+    manifestPath,
+    'backup',
+  );
+  expectMatch(
+    manifest,
     /<activity [^>]*android:screenOrientation="([^"]*)"/,
     'unspecified',
     manifestPath,

@@ -12,6 +12,8 @@ export type WebViewController = {
 
 type HistoryState = Pick<WebViewNativeEvent, 'canGoBack' | 'canGoForward'>;
 
+const NO_HISTORY: HistoryState = { canGoBack: false, canGoForward: false };
+
 export class WebViewGoneError extends Error {
   constructor() {
     super('The web view is gone');
@@ -20,18 +22,32 @@ export class WebViewGoneError extends Error {
 }
 
 /**
- * Drives one react-native-webview instance. The library offers no history
- * query, but every page event it delivers carries the native web view's
- * canGoBack and canGoForward, so the queries answer with the last reported
- * values; before the first event the web view has no history.
+ * Drives the page view's react-native-webview instance, and the one that
+ * takes its place when it is lost. The library offers no history query, but
+ * every page event it delivers carries the native web view's canGoBack and
+ * canGoForward, so the queries answer with the last reported values; before
+ * the first event of a view it has no history.
  */
 export class WebViewControllerAdapter implements WebViewController {
   private view: WebView | null = null;
-  private history: HistoryState = { canGoBack: false, canGoForward: false };
+  private history: HistoryState = NO_HISTORY;
+  // Set while a lost view has no successor yet.
+  private reloadWithoutView: (() => void) | null = null;
 
   /** Given the library's view when it mounts, and null when it goes. */
   attach(view: WebView | null): void {
     this.view = view;
+    if (view !== null) this.reloadWithoutView = null;
+  }
+
+  /**
+   * The view can no longer be used: it is dropped at once with its history.
+   * Until a new view is attached, reload calls `reloadWithoutView`.
+   */
+  lose(reloadWithoutView: () => void): void {
+    this.view = null;
+    this.history = NO_HISTORY;
+    this.reloadWithoutView = reloadWithoutView;
   }
 
   /** Called with the payload of every page event of the web view. */
@@ -40,12 +56,12 @@ export class WebViewControllerAdapter implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    this.attachedView();
+    this.checkUsable();
     return this.history.canGoBack;
   }
 
   async canGoForward(): Promise<boolean> {
-    this.attachedView();
+    this.checkUsable();
     return this.history.canGoForward;
   }
 
@@ -58,7 +74,12 @@ export class WebViewControllerAdapter implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.attachedView().reload();
+    if (this.view === null && this.reloadWithoutView !== null) this.reloadWithoutView();
+    else this.attachedView().reload();
+  }
+
+  private checkUsable(): void {
+    if (this.reloadWithoutView === null) this.attachedView();
   }
 
   private attachedView(): WebView {

@@ -258,6 +258,12 @@ describe('WebViewStack', () => {
       allowsBackForwardNavigationGestures: false,
       allowsInlineMediaPlayback: false,
       contentInsetAdjustmentBehavior: 'automatic',
+      allowsAirPlayForMediaPlayback: true,
+      directionalLockEnabled: false,
+      thirdPartyCookiesEnabled: false,
+      overScrollMode: 'content',
+      // The iOS library hands the named rate on as the number.
+      decelerationRate: Platform.OS === 'ios' ? 0.998 : 'normal',
       hasOnOpenWindowEvent: Platform.OS === 'android',
     });
     for (const absent of [

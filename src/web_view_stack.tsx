@@ -12,6 +12,7 @@ import type {
 
 import type { ControllerHandOff } from './controller_hand_off';
 import { useFrameState } from './use_frame_state';
+import { useViewReplacement } from './use_view_replacement';
 import { WebViewControllerAdapter } from './web_view_controller';
 
 const SITE_HOST: unknown = Constants.expoConfig?.extra?.siteHost;
@@ -54,14 +55,18 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [loadingPercentage, setLoadingPercentage] = useFrameState(0);
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
+  // The last top-level address the engine reported.
+  const lastAddress = useRef(START_ADDRESS);
+  const { generation, address, shown, replace, revive } = useViewReplacement(START_ADDRESS);
 
   // Runs once the native view is mounted and its ref attached: the
-  // view-created event.
+  // view-created event. A view that replaces a lost one is driven by the
+  // controller the hand-off already holds.
   const attachView = useCallback(
     (instance: WebView | null) => {
       view.current = instance;
       adapter.attach(instance);
-      if (instance !== null) controller.complete(adapter);
+      if (instance !== null && !controller.isCompleted) controller.complete(adapter);
     },
     [adapter, controller],
   );
@@ -71,6 +76,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const webView = useMemo(() => {
     const onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
+      lastAddress.current = nativeEvent.url;
       // Android sends this event for every new history entry, also for an
       // address change that loads nothing (pushState, a fragment), which
       // must not bring back the bar. iOS sends it before WKWebView counts
@@ -83,6 +89,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     };
     const onPageFinished = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
+      lastAddress.current = nativeEvent.url;
       setLoadingPercentage(100);
     };
     // Keeps the library's error overlay (and its console warning) off: a
@@ -98,10 +105,20 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
       );
     };
+    // Android: the system has killed the page's renderer, or the page crashed
+    // it. The view can no longer be used and is replaced by a new one at the
+    // same address. iOS's WKWebView stays usable when its content process
+    // ends, and nothing is done there.
+    const replaceLostView = () => {
+      adapter.lose(revive);
+      setLoadingPercentage(0);
+      replace(lastAddress.current);
+    };
     return (
       <WebView
+        key={generation}
         ref={attachView}
-        source={{ uri: START_ADDRESS }}
+        source={{ uri: address }}
         originWhitelist={EVERY_ORIGIN}
         renderLoading={renderNoSpinner}
         javaScriptEnabled
@@ -114,11 +131,22 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         scalesPageToFit
         setBuiltInZoomControls
         setDisplayZoomControls={false}
+        // The engine's own defaults, which the library changes: third-party
+        // cookies off (CookieManager, apps targeting API 21 or later), and
+        // the overscroll glow only where the content scrolls (View).
+        thirdPartyCookiesEnabled={false}
+        overScrollMode="content"
         onOpenWindow={Platform.OS === 'android' ? openInPlace : undefined}
         // iOS
         // WKWebView's own default, which the library turns off: the page
         // scrolls clear of the home indicator and the keyboard.
         contentInsetAdjustmentBehavior="automatic"
+        // WKWebView's and UIScrollView's own defaults, which the library
+        // changes: AirPlay allowed, no directional lock, and the normal
+        // deceleration (the library would apply 0 when a drag begins).
+        allowsAirPlayForMediaPlayback
+        directionalLockEnabled={false}
+        decelerationRate="normal"
         allowsBackForwardNavigationGestures={false}
         allowsInlineMediaPlayback={false}
         // Page events
@@ -126,14 +154,15 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         onLoadProgress={onProgress}
         onLoad={onPageFinished}
         onError={keepEnginePage}
+        onRenderProcessGone={replaceLostView}
       />
     );
-  }, [adapter, attachView, setLoadingPercentage]);
+  }, [adapter, address, attachView, generation, replace, revive, setLoadingPercentage]);
 
   return (
     <View style={styles.stack}>
-      {webView}
-      {loadingPercentage < 100 && (
+      {shown && webView}
+      {shown && loadingPercentage < 100 && (
         // The bar puts its style on its inner track, so a view of ours lays
         // it over the page. Touches on its strip belong to the page.
         <View style={styles.progress} pointerEvents="none">

@@ -19,6 +19,12 @@
  *   RNCWebViewModule.shouldStartLoadWithLockIdentifier. Android, with our
  *   patch to RNCWebViewClient.shouldOverrideUrlLoading, asks nothing: every
  *   navigation loads at once.
+ * - Android: when the page's renderer process is gone (killed by the system
+ *   for memory, or crashed), the WebView can no longer be used; the library
+ *   keeps the app alive and sends onRenderProcessGone with didCrash and the
+ *   view's address. iOS: when WKWebView's content process ends, the library
+ *   sends onContentProcessDidTerminate; the view stays usable, blank until
+ *   it is reloaded, with its history.
  * - Every event payload carries the history as it stands (canGoBack,
  *   canGoForward), as createWebViewEvent does natively.
  *
@@ -73,6 +79,10 @@ export class SimulatedWebEngine {
   readonly leftApp: string[] = [];
   private readonly pendingDecisions = new Map<number, Load>();
   private loading = false;
+  /** Android: the renderer is gone and the view is unusable. */
+  private rendererGone = false;
+  /** iOS: the content process ended; the page is blank until a reload. */
+  blank = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(props: NativeProps) {
@@ -134,6 +144,25 @@ export class SimulatedWebEngine {
     });
   }
 
+  /** Android: the system kills the page's renderer, or the page crashes it. */
+  loseRenderer(didCrash: boolean): void {
+    this.later(() => {
+      this.rendererGone = true;
+      this.unmounted();
+      this.emit('onRenderProcessGone', { ...this.payload(this.currentUrl ?? ''), didCrash });
+    });
+  }
+
+  /** iOS: WKWebView's web content process ends. */
+  endContentProcess(): void {
+    this.later(() => {
+      this.blank = true;
+      this.loading = false;
+      this.unmounted();
+      this.emit('onContentProcessDidTerminate', this.payload(this.currentUrl ?? ''));
+    });
+  }
+
   awaits(lockIdentifier: number): boolean {
     return this.pendingDecisions.has(lockIdentifier);
   }
@@ -159,6 +188,7 @@ export class SimulatedWebEngine {
   // --- commands from the library --------------------------------------------
 
   command(name: string, args: unknown[]): void {
+    if (this.rendererGone) throw new Error(`${name} sent to a web view whose renderer is gone`);
     this.commands.push(name);
     this.later(() => {
       switch (name) {
@@ -214,6 +244,7 @@ export class SimulatedWebEngine {
   }
 
   private startLoad(load: Load): void {
+    this.blank = false;
     // iOS reports the start from the navigation decision, before WKWebView
     // counts itself as loading.
     const iosStart = { ...this.payload(load.url), navigationType: NAVIGATION_TYPES[load.kind] };
