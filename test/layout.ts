@@ -35,7 +35,6 @@ export type Screen = {
   height: number;
   /** The user's text size setting (Android's font scale, iOS Dynamic Type). */
   fontScale?: number;
-  direction?: 'ltr' | 'rtl';
 };
 
 /** A phone of the common Android size, 412 × 915 points. */
@@ -69,11 +68,7 @@ export function layOut(root: ReactTestInstance, screen: Screen = PHONE): Layout 
   top.setWidth(screen.width);
   top.setHeight(screen.height);
   hostChildren(root).forEach((child, i) => top.insertChild(build(child, create, nodes, screen), i));
-  top.calculateLayout(
-    screen.width,
-    screen.height,
-    screen.direction === 'rtl' ? Direction.RTL : Direction.LTR,
-  );
+  top.calculateLayout(screen.width, screen.height, Direction.LTR);
 
   const frames = new Map<ReactTestInstance, Frame>();
   const place = (node: Node, x: number, y: number) => {
@@ -141,7 +136,7 @@ function build(
     node.setMeasureFunc((width, widthMode) => {
       const natural = text.length * fontSize * GLYPH_WIDTH;
       const fitted = widthMode === MeasureMode.Undefined ? natural : Math.min(natural, width);
-      const lines = fitted === 0 ? 1 : Math.max(1, Math.ceil(natural / Math.max(fitted, fontSize)));
+      const lines = Math.max(1, Math.ceil(natural / Math.max(fitted, fontSize)));
       return {
         width: fitted,
         height: (maxLines > 0 ? Math.min(lines, maxLines) : lines) * lineHeight,
@@ -236,15 +231,8 @@ function applyStyle(node: Node, style: Record<string, unknown>): void {
     if (has(`margin${suffix}`)) node.setMargin(edge, length(`margin${suffix}`));
     if (has(`padding${suffix}`)) node.setPadding(edge, length(`padding${suffix}`) as number);
     if (has(`border${suffix}Width`)) node.setBorder(edge, style[`border${suffix}Width`] as number);
-  }
-  for (const [key, edge] of [
-    ['top', Edge.Top],
-    ['bottom', Edge.Bottom],
-    ['left', Edge.Left],
-    ['right', Edge.Right],
-    ['start', Edge.Start],
-    ['end', Edge.End],
-  ] as const) {
-    if (has(key)) node.setPosition(edge, length(key) as number);
+    // top, bottom, left, right, start and end
+    const inset = suffix.toLowerCase();
+    if (has(inset)) node.setPosition(edge, length(inset) as number);
   }
 }
