@@ -260,6 +260,7 @@ describe('WebViewStack', () => {
       contentInsetAdjustmentBehavior: 'automatic',
       allowsAirPlayForMediaPlayback: true,
       directionalLockEnabled: false,
+      useSharedProcessPool: false,
       thirdPartyCookiesEnabled: false,
       overScrollMode: 'content',
       // The iOS library hands the named rate on as the number.

@@ -71,8 +71,8 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     [adapter, controller],
   );
 
-  // Made once: a rebuild for a new percentage hands the web view the very
-  // same element, so nothing reaches the native view.
+  // Made once for each web view: a rebuild for a new percentage hands the
+  // web view the very same element, so nothing reaches the native view.
   const webView = useMemo(() => {
     const onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
@@ -138,17 +138,19 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         overScrollMode="content"
         onOpenWindow={Platform.OS === 'android' ? openInPlace : undefined}
         // iOS
+        allowsBackForwardNavigationGestures={false}
+        allowsInlineMediaPlayback={false}
         // WKWebView's own default, which the library turns off: the page
         // scrolls clear of the home indicator and the keyboard.
         contentInsetAdjustmentBehavior="automatic"
         // WKWebView's and UIScrollView's own defaults, which the library
-        // changes: AirPlay allowed, no directional lock, and the normal
-        // deceleration (the library would apply 0 when a drag begins).
+        // changes: AirPlay allowed, the configuration's own process pool, no
+        // directional lock, and the normal deceleration (the library would
+        // apply 0 when a drag begins).
         allowsAirPlayForMediaPlayback
+        useSharedProcessPool={false}
         directionalLockEnabled={false}
         decelerationRate="normal"
-        allowsBackForwardNavigationGestures={false}
-        allowsInlineMediaPlayback={false}
         // Page events
         onLoadStart={onPageStarted}
         onLoadProgress={onProgress}
