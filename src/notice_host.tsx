@@ -54,12 +54,12 @@ export type NoticeHostProps = {
  */
 export function NoticeHost({ children }: NoticeHostProps) {
   const theme = useTheme();
+  const lift = useBottomLift();
   const [queue, setQueue] = useState<Queued[]>([]);
   const [leaving, setLeaving] = useState(false);
   const nextId = useRef(0);
   const head = queue[0];
   const hideMs = HIDE_ANIMATION_MS * theme.animation.scale;
-  const lift = useBottomLift();
 
   useEffect(() => {
     if (!leaving) return;

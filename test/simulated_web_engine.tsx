@@ -227,7 +227,7 @@ export class SimulatedWebEngine {
 
   // --- internals ------------------------------------------------------------
 
-  /** WKWebView asks its navigation delegate, and the library asks JS. */
+  /** Android loads at once; WKWebView asks its navigation delegate, which asks JS. */
   private request(load: Load, navigationType = NAVIGATION_TYPES[load.kind]): void {
     if (Platform.OS === 'android') {
       this.startLoad(load);
