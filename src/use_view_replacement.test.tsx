@@ -105,14 +105,16 @@ onAndroid('a lost renderer on Android', () => {
     passTime(5000);
 
     await press('reload');
-    passTime(1000);
+    passTime(16);
     expect(SimulatedWebEngine.instances).toHaveLength(2 + MAX_REPLACEMENTS);
-    expect(latest().history).toEqual([START_ADDRESS]);
+    expect(latest().props.newSource).toEqual({ uri: START_ADDRESS });
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
-    // Reload starts the count again.
+    // Reload starts the count again; a view lost before it has reported
+    // anything is replaced at the address it opened.
     act(() => latest().loseRenderer(true));
     passTime(1000);
     expect(SimulatedWebEngine.instances).toHaveLength(3 + MAX_REPLACEMENTS);
+    expect(latest().history).toEqual([START_ADDRESS]);
   });
 
   it('replaces again once the earlier replacements are a minute old', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** At most this many replacements of a lost view… */
 export const MAX_REPLACEMENTS = 3;
@@ -15,8 +15,10 @@ type Current = {
 };
 
 export type ViewReplacement = Current & {
-  /** The view is lost: a new one opens `address`, or, past the bound, none. */
-  replace(address: string): void;
+  /** The engine reported this top-level address. */
+  noteAddress(address: string): void;
+  /** The view is lost: a new one opens the last address, or, past the bound, none. */
+  replace(): void;
   /** Makes a new view at the start address when the page area is empty. */
   revive(): void;
 };
@@ -25,7 +27,9 @@ export type ViewReplacement = Current & {
  * The life of the page view's web view across losses of its renderer. A
  * page that kills the renderer every time it loads makes no more than
  * MAX_REPLACEMENTS views in REPLACEMENT_WINDOW_MS; after that the page area
- * stays empty until the user reloads, which starts the count again.
+ * stays empty until the user reloads, which starts the count again. A new
+ * view opens the last top-level address that the engine reported, the start
+ * address if none was.
  */
 export function useViewReplacement(startAddress: string): ViewReplacement {
   const [current, setCurrent] = useState<Current>({
@@ -34,12 +38,23 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
     shown: true,
   });
   const replacedAt = useRef<number[]>([]);
+  const lastAddress = useRef(startAddress);
 
-  const replace = useCallback((address: string) => {
+  // Each new view starts from the address it opens.
+  useEffect(() => {
+    lastAddress.current = current.address;
+  }, [current]);
+
+  const noteAddress = useCallback((address: string) => {
+    lastAddress.current = address;
+  }, []);
+
+  const replace = useCallback(() => {
     const now = Date.now();
     replacedAt.current = replacedAt.current.filter((at) => now - at < REPLACEMENT_WINDOW_MS);
     const shown = replacedAt.current.length < MAX_REPLACEMENTS;
     if (shown) replacedAt.current.push(now);
+    const address = lastAddress.current;
     setCurrent(({ generation }) => ({ generation: generation + 1, address, shown }));
   }, []);
 
@@ -50,5 +65,5 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
     );
   }, [startAddress]);
 
-  return { ...current, replace, revive };
+  return { ...current, noteAddress, replace, revive };
 }

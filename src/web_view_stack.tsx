@@ -55,9 +55,8 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [loadingPercentage, setLoadingPercentage] = useFrameState(0);
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
-  // The last top-level address the engine reported.
-  const lastAddress = useRef(START_ADDRESS);
-  const { generation, address, shown, replace, revive } = useViewReplacement(START_ADDRESS);
+  const { generation, address, shown, noteAddress, replace, revive } =
+    useViewReplacement(START_ADDRESS);
 
   // Runs once the native view is mounted and its ref attached: the
   // view-created event. A view that replaces a lost one is driven by the
@@ -76,7 +75,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const webView = useMemo(() => {
     const onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
-      lastAddress.current = nativeEvent.url;
+      noteAddress(nativeEvent.url);
       // Android sends this event for every new history entry, also for an
       // address change that loads nothing (pushState, a fragment), which
       // must not bring back the bar. iOS sends it before WKWebView counts
@@ -89,7 +88,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     };
     const onPageFinished = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
-      lastAddress.current = nativeEvent.url;
+      noteAddress(nativeEvent.url);
       setLoadingPercentage(100);
     };
     // Keeps the library's error overlay (and its console warning) off: a
@@ -112,7 +111,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     const replaceLostView = () => {
       adapter.lose(revive);
       setLoadingPercentage(0);
-      replace(lastAddress.current);
+      replace();
     };
     return (
       <WebView
@@ -159,7 +158,16 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         onRenderProcessGone={replaceLostView}
       />
     );
-  }, [adapter, address, attachView, generation, replace, revive, setLoadingPercentage]);
+  }, [
+    adapter,
+    address,
+    attachView,
+    generation,
+    noteAddress,
+    replace,
+    revive,
+    setLoadingPercentage,
+  ]);
 
   return (
     <View style={styles.stack}>
