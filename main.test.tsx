@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TITLE, TOP_BAR_COLOR, TorvaneApp } from './main';
 import { BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH } from './src/navigation_controls';
+import { flush } from './test/app';
 import { contains, type Frame, layOut, PHONE } from './test/layout';
 import { SimulatedWebEngine } from './test/simulated_web_engine';
 
@@ -22,11 +23,6 @@ function topBar(): ReactTestInstance {
     if (background(node) !== undefined) return node;
   }
   throw new Error('the title is on no bar');
-}
-
-/** Lets the hand-off tell the controls, which then turn live. */
-async function flushHandOff() {
-  await act(async () => {});
 }
 
 /** WCAG 2.2 contrast ratio of two #RRGGBB colours. */
@@ -53,7 +49,7 @@ describe('TorvaneApp', () => {
     async (mode) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
       render(<TorvaneApp />);
-      await flushHandOff();
+      await flush();
       expect(TOP_BAR_COLOR).toBe('#B71C1C');
       expect(background(topBar())).toBe(TOP_BAR_COLOR);
       expect(screen.getByText('torvane')).toBeOnTheScreen();
@@ -66,7 +62,7 @@ describe('TorvaneApp', () => {
     render(<TorvaneApp />);
     const glyphColors = () => GLYPHS.map((g) => color(screen.getByText(g)));
     const inert = glyphColors();
-    await flushHandOff();
+    await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
     expect(glyphColors()).toEqual(inert);
     // Text needs 4.5:1 (WCAG 1.4.3), controls 3:1 (1.4.11).
@@ -76,7 +72,7 @@ describe('TorvaneApp', () => {
 
   it('keeps the web view and its page through a rebuild of the home screen', async () => {
     const view = render(<TorvaneApp />);
-    await flushHandOff();
+    await flush();
     act(() => jest.runAllTimers());
     const engine = SimulatedWebEngine.only();
     view.rerender(<TorvaneApp />);
@@ -96,7 +92,7 @@ describe('TorvaneApp', () => {
       const glyphs = (layout: typeof inert) =>
         GLYPHS.map((g) => layout.frameOf(screen.getByText(g)));
       const inertGlyphs = glyphs(inert);
-      await flushHandOff();
+      await flush();
       expect(screen.getAllByRole('button')).toHaveLength(3);
 
       const live = layOut(screen.UNSAFE_root, phone);

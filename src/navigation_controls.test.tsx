@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, I18nManager, Platform, StyleSheet } from 'react-native';
 
 import { TorvaneApp } from '../main';
+import { flush, startApp } from '../test/app';
 import { FRAME_MS, passTime } from '../test/frames';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
@@ -26,19 +27,6 @@ const glyph = (g: { codePoint: number }) => String.fromCodePoint(g.codePoint);
 function buttons() {
   const [back, forward, reload] = screen.getAllByRole('button');
   return { back, forward, reload };
-}
-
-/** Lets the hand-off tell the controls, and their sequences run on. */
-async function flush() {
-  await act(async () => {});
-}
-
-/** Starts the app and lets the start page load. */
-async function startApp() {
-  const view = render(<TorvaneApp />);
-  await flush();
-  passTime(1000);
-  return { view, engine: SimulatedWebEngine.only() };
 }
 
 /**

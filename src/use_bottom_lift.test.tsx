@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
-import { TorvaneApp } from '../main';
+import { flush, startApp } from '../test/app';
 import { passTime } from '../test/frames';
 import { contains, layOut, PHONE } from '../test/layout';
-import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { BACK_NOTICE } from './navigation_controls';
 
 jest.useFakeTimers();
@@ -63,17 +62,16 @@ function keyboard(height: number | null, insets: Insets) {
   });
 }
 
-async function startApp(insets: Insets) {
+/** Starts the app on a phone with these insets, with a notice shown and the bar at 40%. */
+async function startWithNotice(insets: Insets) {
   const safeArea = jest.requireMock('react-native-safe-area-context');
   jest.replaceProperty(safeArea, 'initialWindowMetrics', { frame: SCREEN, insets });
-  render(<TorvaneApp />);
-  await act(async () => {});
-  passTime(1000);
+  const { engine } = await startApp();
   // A notice on the screen, and the bar part way.
   fireEvent.press(screen.getAllByRole('button')[0]);
-  await act(async () => {});
+  await flush();
   passTime(300);
-  act(() => SimulatedWebEngine.only().send('onLoadingProgress', { progress: 0.4 }));
+  act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
   passTime(16);
 }
 
@@ -94,7 +92,7 @@ describe.each(Object.entries(NAVIGATION))('with %s', (_, insets) => {
     ['switched to the emoji panel', [KEYBOARD, EMOJI_PANEL], EMOJI_PANEL],
     ['closed again', [KEYBOARD, null], null],
   ] as const)('with the keyboard %s', async (__, changes, open) => {
-    await startApp(insets);
+    await startWithNotice(insets);
     const before = measure();
     for (const height of changes) keyboard(height, insets);
     const { page, bar, title, notice } = measure();

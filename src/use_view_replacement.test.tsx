@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { TorvaneApp } from '../main';
+import { flush, startApp } from '../test/app';
 import { passTime } from '../test/frames';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { BACK_NOTICE, FORWARD_NOTICE } from './navigation_controls';
@@ -20,15 +20,13 @@ const bar = () => screen.queryByRole('progressbar');
 async function press(which: 'back' | 'forward' | 'reload') {
   const [back, forward, reload] = screen.getAllByRole('button');
   fireEvent.press({ back, forward, reload }[which]);
-  await act(async () => {});
+  await flush();
 }
 
 /** Starts the app, lets the start page load, and follows a link. */
 async function startAtNews() {
-  render(<TorvaneApp />);
-  await act(async () => {});
-  passTime(1000);
-  act(() => SimulatedWebEngine.only().navigate(NEWS));
+  const { engine } = await startApp();
+  act(() => engine.navigate(NEWS));
   passTime(1000);
 }
 
