@@ -2,17 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { TITLE, TOP_BAR_COLOR, TorvaneApp } from './main';
-import { BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH } from './src/navigation_controls';
-import { flush } from './test/app';
+import { TorvaneApp } from './main';
+import { flush, glyph, press, startApp } from './test/app';
+import { passTime } from './test/frames';
 import { contains, type Frame, layOut, PHONE } from './test/layout';
 import { SimulatedWebEngine } from './test/simulated_web_engine';
 
 jest.useFakeTimers();
 
-const GLYPHS = [BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map((g) =>
-  String.fromCodePoint(g.codePoint),
-);
+const TITLE = 'torvane';
+const TOP_BAR_COLOR = '#B71C1C';
+const GLYPHS = [0xe093, 0xe09c, 0xe523].map(glyph);
 
 const background = (node: ReactTestInstance): unknown =>
   StyleSheet.flatten(node.props.style)?.backgroundColor;
@@ -50,11 +50,30 @@ describe('TorvaneApp', () => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
       render(<TorvaneApp />);
       await flush();
-      expect(TOP_BAR_COLOR).toBe('#B71C1C');
       expect(background(topBar())).toBe(TOP_BAR_COLOR);
       expect(screen.getByText('torvane')).toBeOnTheScreen();
       expect(screen.getByTestId('web-view')).toBeOnTheScreen();
       expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    },
+  );
+
+  // What the theme decides: the bar's track and the notice's surface take
+  // the light theme's colours whatever the device's mode.
+  it.each(['light', 'dark'] as const)(
+    'draws the progress bar and a notice in the light theme, in %s device mode',
+    async (mode) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
+      const { engine } = await startApp();
+      act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
+      passTime(16);
+      const colours = (node: ReactTestInstance) =>
+        [node, ...node.findAll((n) => typeof n.type === 'string')].map(background);
+      expect(colours(screen.getByRole('progressbar'))).toContain('rgba(231, 224, 236, 1)');
+      await press('back');
+      passTime(300);
+      let notice: ReactTestInstance | null = screen.getByText('No back history item');
+      while (notice !== null && background(notice) === undefined) notice = notice.parent;
+      expect(notice === null ? undefined : background(notice)).toBe('rgba(49, 48, 51, 1)');
     },
   );
 

@@ -14,7 +14,9 @@ import { WebView } from 'react-native-webview';
 import { TorvaneApp } from '../main';
 import { ControllerHandOff } from '../src/controller_hand_off';
 import { BACK_NOTICE, FORWARD_NOTICE } from '../src/navigation_controls';
-import { progressPercent, START_ADDRESS, WebViewStack } from '../src/web_view_stack';
+import { START_ADDRESS } from '../src/site_address';
+import { progressPercent } from '../src/use_page_events';
+import { WebViewStack } from '../src/web_view_stack';
 import { FRAME_MS } from '../test/frames';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { flush, startApp } from '../test/app';
 import { passTime } from '../test/frames';
 import { contains, layOut, PHONE } from '../test/layout';
-import { BACK_NOTICE } from './navigation_controls';
+import { byPlatform } from '../test/platform';
 
 jest.useFakeTimers();
 
@@ -22,7 +22,7 @@ type Insets = (typeof NAVIGATION)[keyof typeof NAVIGATION];
 
 /** Where the keyboard's top edge lands for a keyboard of `height`. */
 function keyboardTop(height: number, insets: Insets): number {
-  return PHONE.height - height - (Platform.OS === 'android' ? insets.bottom : 0);
+  return PHONE.height - height - byPlatform({ android: insets.bottom, ios: 0 });
 }
 
 /** The events React Native sends for the keyboard, with their payloads. */
@@ -34,7 +34,7 @@ function keyboard(height: number | null, insets: Insets) {
     height: h,
   });
   act(() => {
-    if (Platform.OS === 'android') {
+    if (byPlatform({ android: true, ios: false })) {
       if (height === null) {
         DeviceEventEmitter.emit('keyboardDidHide', {
           endCoordinates: endCoordinates(0, PHONE.height),
@@ -81,7 +81,7 @@ function measure() {
     page: layout.frameOf(screen.getByTestId('web-view')),
     bar: layout.frameOf(screen.getByRole('progressbar')),
     title: layout.frameOf(screen.getByText('torvane')),
-    notice: layout.frameOf(screen.getByText(BACK_NOTICE.text)),
+    notice: layout.frameOf(screen.getByText('No back history item')),
   };
 }
 
@@ -100,7 +100,7 @@ describe.each(Object.entries(NAVIGATION))('with %s', (_, insets) => {
     // The page ends at the keyboard's top edge, or else at the top of the
     // navigation bar; on iOS the web view keeps its content clear itself.
     const clearOfSystem = open === null ? PHONE.height - insets.bottom : keyboardTop(open, insets);
-    const pageBottom = Platform.OS === 'android' ? clearOfSystem : PHONE.height;
+    const pageBottom = byPlatform({ android: clearOfSystem, ios: PHONE.height });
     expect(page.y + page.height).toBe(pageBottom);
     expect(page.y).toBe(before.page.y);
     expect(title).toEqual(before.title);

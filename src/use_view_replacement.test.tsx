@@ -1,34 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { flush, startApp } from '../test/app';
+import { bar, HOME, NEWS, press, startAtNews } from '../test/app';
 import { passTime } from '../test/frames';
+import { byPlatform } from '../test/platform';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
-import { BACK_NOTICE, FORWARD_NOTICE } from './navigation_controls';
-import { MAX_REPLACEMENTS, REPLACEMENT_WINDOW_MS } from './use_view_replacement';
-import { START_ADDRESS } from './web_view_stack';
 
 jest.useFakeTimers();
 
-const NEWS = 'https://operator.test/news/';
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
-
-const latest = () => SimulatedWebEngine.instances[SimulatedWebEngine.instances.length - 1];
-const bar = () => screen.queryByRole('progressbar');
-
-async function press(which: 'back' | 'forward' | 'reload') {
-  const [back, forward, reload] = screen.getAllByRole('button');
-  fireEvent.press({ back, forward, reload }[which]);
-  await flush();
-}
-
-/** Starts the app, lets the start page load, and follows a link. */
-async function startAtNews() {
-  const { engine } = await startApp();
-  act(() => engine.navigate(NEWS));
-  passTime(1000);
-}
+const BACK_TEXT = 'No back history item';
+const FORWARD_TEXT = 'No forward history item';
+const latest = () => SimulatedWebEngine.latest();
 
 // Per view: the address, and the name the library gives each instance's messages.
 const PER_VIEW = ['newSource', 'source', 'messagingModuleName'];
@@ -42,7 +23,7 @@ function settings(engine: SimulatedWebEngine) {
   );
 }
 
-onAndroid('a lost renderer on Android', () => {
+byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Android', () => {
   it.each([
     ['killed by the system', false],
     ['crashed by the page', true],
@@ -61,20 +42,20 @@ onAndroid('a lost renderer on Android', () => {
       // The controls act on the new view, whose history starts afresh, even
       // before it has reported anything.
       await press('back');
-      expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
+      expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
       // The bar shows the new load as any other.
       expect(bar()).not.toBeNull();
       passTime(5000);
       expect(bar()).toBeNull();
       expect(next.history).toEqual([NEWS]);
       await press('forward');
-      expect(screen.getByText(FORWARD_NOTICE.text)).toBeOnTheScreen();
+      expect(screen.getByText(FORWARD_TEXT)).toBeOnTheScreen();
       passTime(5000);
       await press('reload');
       passTime(1000);
       expect(next.commands).toEqual(['reload']);
       expect(next.requests).toEqual([NEWS, NEWS]);
-      act(() => next.navigate(START_ADDRESS));
+      act(() => next.navigate(HOME));
       passTime(1000);
       await press('back');
       passTime(1000);
@@ -84,66 +65,75 @@ onAndroid('a lost renderer on Android', () => {
     },
   );
 
-  it(`makes at most ${MAX_REPLACEMENTS} views a minute, then waits for reload at the start address`, async () => {
+  it('makes at most 3 views a minute, then waits for reload at the start address', async () => {
     await startAtNews();
-    for (let i = 0; i < MAX_REPLACEMENTS; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       act(() => latest().loseRenderer(true));
       passTime(1000);
     }
-    expect(SimulatedWebEngine.instances).toHaveLength(1 + MAX_REPLACEMENTS);
+    expect(SimulatedWebEngine.instances).toHaveLength(4);
     expect(latest().currentUrl).toBe(NEWS);
 
     act(() => latest().loseRenderer(true));
     passTime(1000);
-    expect(SimulatedWebEngine.instances).toHaveLength(1 + MAX_REPLACEMENTS);
+    expect(SimulatedWebEngine.instances).toHaveLength(4);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(bar()).toBeNull();
     await press('back');
-    expect(screen.getByText(BACK_NOTICE.text)).toBeOnTheScreen();
+    expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
     passTime(5000);
 
     await press('reload');
     passTime(16);
-    expect(SimulatedWebEngine.instances).toHaveLength(2 + MAX_REPLACEMENTS);
-    expect(latest().props.newSource).toEqual({ uri: START_ADDRESS });
+    expect(SimulatedWebEngine.instances).toHaveLength(5);
+    expect(latest().props.newSource).toEqual({ uri: HOME });
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     // Reload starts the count again; a view lost before it has reported
     // anything is replaced at the address it opened.
     act(() => latest().loseRenderer(true));
     passTime(1000);
-    expect(SimulatedWebEngine.instances).toHaveLength(3 + MAX_REPLACEMENTS);
-    expect(latest().history).toEqual([START_ADDRESS]);
+    expect(SimulatedWebEngine.instances).toHaveLength(6);
+    expect(latest().history).toEqual([HOME]);
   });
 
-  it('replaces again once the earlier replacements are a minute old', async () => {
+  // Three losses a second apart, then a fourth: within the minute of the
+  // first it waits for reload; once all three are over a minute old, a new
+  // view opens again.
+  it.each([
+    ['30 s later, within the minute', 30_000, 4, false],
+    ['60 s later, past the minute', 60_000, 5, true],
+  ])('after three replacements, a loss %s', async (_, later, views, replaced) => {
     await startAtNews();
-    for (let i = 0; i < MAX_REPLACEMENTS; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       act(() => latest().loseRenderer(false));
       passTime(1000);
     }
-    passTime(REPLACEMENT_WINDOW_MS);
+    passTime(later);
     act(() => latest().loseRenderer(false));
     passTime(1000);
-    expect(SimulatedWebEngine.instances).toHaveLength(2 + MAX_REPLACEMENTS);
-    expect(latest().currentUrl).toBe(NEWS);
+    expect(SimulatedWebEngine.instances).toHaveLength(views);
+    expect(screen.queryByTestId('web-view') !== null).toBe(replaced);
+    if (replaced) expect(latest().currentUrl).toBe(NEWS);
   });
 });
 
-onIos('an ended content process on iOS', () => {
-  it('changes nothing: the same view stays, and reload goes to it', async () => {
+byPlatform({ android: describe.skip, ios: describe })('an ended content process on iOS', () => {
+  // WebKit clears the view's URL when the process ends, and the library's
+  // reload then loads the source: the start page, as a new entry.
+  it('changes nothing: the same view stays, and reload opens the start page in it', async () => {
     await startAtNews();
     const engine = SimulatedWebEngine.only();
     act(() => engine.endContentProcess());
     passTime(1000);
     expect(SimulatedWebEngine.instances).toEqual([engine]);
     expect(engine.blank).toBe(true);
-    expect(screen.queryByText(BACK_NOTICE.text)).toBeNull();
+    expect(screen.queryByText(BACK_TEXT)).toBeNull();
 
     await press('reload');
     passTime(1000);
     expect(SimulatedWebEngine.instances).toEqual([engine]);
     expect(engine.commands).toEqual(['reload']);
     expect(engine.blank).toBe(false);
-    expect(engine.history).toEqual([START_ADDRESS, NEWS]);
+    expect(engine.history).toEqual([HOME, NEWS, HOME]);
   });
 });

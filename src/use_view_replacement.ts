@@ -17,6 +17,8 @@ type Current = {
 export type ViewReplacement = Current & {
   /** The engine reported this top-level address. */
   noteAddress(address: string): void;
+  /** The last top-level address reported for the current view, or the one it opened. */
+  lastAddress(): string;
   /** The view is lost: a new one opens the last address, or, past the bound, none. */
   replace(): void;
   /** Makes a new view at the start address when the page area is empty. */
@@ -49,6 +51,8 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
     lastAddress.current = address;
   }, []);
 
+  const lastAddressNow = useCallback(() => lastAddress.current, []);
+
   const replace = useCallback(() => {
     const now = Date.now();
     replacedAt.current = replacedAt.current.filter((at) => now - at < REPLACEMENT_WINDOW_MS);
@@ -65,5 +69,5 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
     );
   }, [startAddress]);
 
-  return { ...current, noteAddress, replace, revive };
+  return { ...current, noteAddress, lastAddress: lastAddressNow, replace, revive };
 }

@@ -1,13 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
+import { HOME, NEWS } from '../test/app';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewGoneError } from './web_view_controller';
-import { START_ADDRESS, WebViewStack } from './web_view_stack';
+import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();
-
-const NEWS = 'https://operator.test/news/';
 
 async function liveController() {
   const handOff = new ControllerHandOff();
@@ -34,7 +33,7 @@ describe('WebViewControllerAdapter', () => {
 
     await act(() => controller.goBack());
     settle();
-    expect(engine.currentUrl).toBe(START_ADDRESS);
+    expect(engine.currentUrl).toBe(HOME);
     await expect(controller.canGoBack()).resolves.toBe(false);
     await expect(controller.canGoForward()).resolves.toBe(true);
 
@@ -48,9 +47,9 @@ describe('WebViewControllerAdapter', () => {
     settle();
     await act(() => controller.reload());
     expect(engine.commands).toEqual(['reload']);
-    expect(engine.requests).toEqual([START_ADDRESS]);
+    expect(engine.requests).toEqual([HOME]);
     settle();
-    expect(engine.requests).toEqual([START_ADDRESS, START_ADDRESS]);
+    expect(engine.requests).toEqual([HOME, HOME]);
   });
 
   it('rejects every operation once the view is gone', async () => {

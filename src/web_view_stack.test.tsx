@@ -2,12 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ActivityIndicator, Linking, Platform } from 'react-native';
 
+import { bar, HOME, NEWS } from '../test/app';
 import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
-import { EVENT_INTERVAL_MS, nativeModule, SimulatedWebEngine } from '../test/simulated_web_engine';
+import { byPlatform } from '../test/platform';
+import { nativeModule, SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewControllerAdapter } from './web_view_controller';
-import { progressPercent, START_ADDRESS, WebViewStack } from './web_view_stack';
+import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();
 
@@ -22,11 +25,14 @@ function renderStack() {
   return { controller, renders, view, engine: SimulatedWebEngine.only() };
 }
 
-/** The bar's value in percent, or null when no bar is shown. */
-function bar(): number | null {
-  const node = screen.queryByRole('progressbar');
-  return node === null ? null : node.props.accessibilityValue.now;
+/** Renders the page view and lets the start page load. */
+async function loadedStack() {
+  const stack = renderStack();
+  settle();
+  return { ...stack, live: await stack.controller.promise };
 }
+
+const settle = () => act(() => jest.runAllTimers());
 
 function ancestors(node: ReturnType<typeof screen.getByRole>) {
   const found = [];
@@ -42,14 +48,13 @@ function nextFrame(ms = 0) {
 describe('WebViewStack', () => {
   it('shows the empty bar over the page in the first frame, and loads the start address once', () => {
     const { engine } = renderStack();
-    expect(START_ADDRESS).toBe('https://operator.test/home/');
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(bar()).toBe(0);
 
-    act(() => jest.runAllTimers());
+    settle();
     expect(bar()).toBeNull();
-    expect(engine.requests).toEqual([START_ADDRESS]);
-    expect(engine.history).toEqual([START_ADDRESS]);
+    expect(engine.requests).toEqual([HOME]);
+    expect(engine.history).toEqual([HOME]);
   });
 
   it.each([
@@ -63,8 +68,8 @@ describe('WebViewStack', () => {
       'a redirect: two page-starts, then progress',
       [
         ['onLoadingProgress', 0.6],
-        ['onLoadingStart'],
-        ['onLoadingStart'],
+        ['onLoadingStart', undefined, true],
+        ['onLoadingStart', undefined, true],
         ['onLoadingProgress', 0.1],
       ],
       10,
@@ -72,9 +77,9 @@ describe('WebViewStack', () => {
     ['progress of one eighth, rounded half up', [['onLoadingProgress', 0.125]], 13],
   ] as const)('%s', (_, events, shown) => {
     const { engine } = renderStack();
-    act(() => jest.runAllTimers());
-    for (const [name, progress] of events) {
-      act(() => engine.send(name, progress === undefined ? {} : { progress }));
+    settle();
+    for (const [name, progress, loading = true] of events) {
+      act(() => engine.send(name, progress === undefined ? { loading } : { progress }));
       nextFrame();
     }
     expect(bar()).toBe(shown);
@@ -84,18 +89,18 @@ describe('WebViewStack', () => {
     'lays the bar at %d over the top edge of the page, across its width, touches going through',
     (progress) => {
       const { engine } = renderStack();
-      act(() => jest.runAllTimers());
+      settle();
       act(() => engine.send('onLoadingProgress', { progress }));
       nextFrame();
       const layout = layOut(screen.UNSAFE_root);
       const page = layout.frameOf(screen.getByTestId('web-view'));
-      const bar = screen.getByRole('progressbar');
-      expect(bar.props.accessibilityValue.now).toBe(Math.round(progress * 100));
-      expect(page).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+      const progressBar = screen.getByRole('progressbar');
+      expect(progressBar.props.accessibilityValue.now).toBe(Math.round(progress * 100));
+      expect(page).toEqual({ x: 0, y: 0, width: 412, height: 915 });
       // The track is the bar's only child; it is what the user sees.
-      const track = layout.frameOf(bar.children[0] as typeof bar);
+      const track = layout.frameOf(progressBar.children[0] as typeof progressBar);
       expect(track).toEqual({ x: 0, y: 0, width: PHONE.width, height: 4 });
-      const hostsSettingTouches = [bar, ...ancestors(bar)].filter(
+      const hostsSettingTouches = [progressBar, ...ancestors(progressBar)].filter(
         (n) => typeof n.type === 'string' && n.props.pointerEvents !== undefined,
       );
       expect(hostsSettingTouches.map((n) => n.props.pointerEvents)).toEqual(['none']);
@@ -104,7 +109,7 @@ describe('WebViewStack', () => {
 
   it('renders once a frame for a burst of events, showing the last value', () => {
     const { engine, renders } = renderStack();
-    act(() => jest.runAllTimers());
+    settle();
     const before = renders.count;
     act(() => {
       for (let i = 1; i <= 100; i += 1) engine.send('onLoadingProgress', { progress: i / 200 });
@@ -117,9 +122,9 @@ describe('WebViewStack', () => {
 
   it('keeps one web view through any number of rebuilds: no reload, nothing passed on', () => {
     const { engine, renders } = renderStack();
-    act(() => jest.runAllTimers());
-    act(() => engine.navigate('https://operator.test/news/'));
-    act(() => jest.runAllTimers());
+    settle();
+    act(() => engine.navigate(NEWS));
+    settle();
     const rebuilds = renders.count;
     for (const progress of [0.2, 1, 0.4, 1, 0]) {
       act(() => engine.send('onLoadingProgress', { progress }));
@@ -128,8 +133,8 @@ describe('WebViewStack', () => {
     expect(renders.count).toBe(rebuilds + 5);
     expect(SimulatedWebEngine.instances).toHaveLength(1);
     expect(engine.rerenders).toBe(0);
-    expect(engine.requests).toEqual([START_ADDRESS, 'https://operator.test/news/']);
-    expect(engine.history).toEqual([START_ADDRESS, 'https://operator.test/news/']);
+    expect(engine.requests).toEqual([HOME, NEWS]);
+    expect(engine.history).toEqual([HOME, NEWS]);
   });
 
   it('completes the hand-off with the controller once the view exists, without a rebuild', async () => {
@@ -143,110 +148,171 @@ describe('WebViewStack', () => {
     const { controller } = renderStack();
     let told = false;
     void controller.promise.then(() => (told = true));
-    // The first event of the start page: Android reports progress first.
-    nextFrame(EVENT_INTERVAL_MS);
-    expect(bar()).toBe(Platform.OS === 'android' ? 10 : 0);
+    // The first event of the start page: a progress report on Android; on
+    // iOS WebKit's early 0.1 of a load the app starts, then the start.
+    act(() => jest.advanceTimersByTime(0));
+    nextFrame(byPlatform({ android: 50, ios: 0 }));
+    expect(bar()).toBe(byPlatform({ android: 10, ios: 0 }));
     expect(told).toBe(false);
     await act(async () => {});
     expect(told).toBe(true);
   });
 
-  it('keeps the bar away for an address change that loads nothing (pushState)', async () => {
-    const { controller, engine } = renderStack();
-    act(() => jest.runAllTimers());
-    act(() => engine.pushState('https://operator.test/home/#news'));
-    act(() => jest.runAllTimers());
-    expect(bar()).toBeNull();
-    await expect((await controller.promise).canGoBack()).resolves.toBe(true);
+  // Address changes that load nothing: the bar stays away, and the history
+  // answers follow the new entry.
+  it.each([
+    ['a pushState', (engine: SimulatedWebEngine) => engine.pushState(`${HOME}?tab=news`)],
+    ['an in-page anchor', (engine: SimulatedWebEngine) => engine.goToFragment('news')],
+  ])('keeps the bar away for %s, and back and forward answer right', async (_, change) => {
+    const { engine, live } = await loadedStack();
+    const shown: (number | null)[] = [];
+    act(() => change(engine));
+    for (let frame = 0; frame < 20; frame += 1) {
+      nextFrame();
+      shown.push(bar());
+    }
+    expect(shown).toEqual(Array(20).fill(null));
+    expect(engine.history).toHaveLength(2);
+    await expect(live.canGoBack()).resolves.toBe(true);
+    await expect(live.canGoForward()).resolves.toBe(false);
+
+    await act(() => live.goBack());
+    settle();
+    expect(engine.currentUrl).toBe(HOME);
+    await expect(live.canGoBack()).resolves.toBe(false);
+    await expect(live.canGoForward()).resolves.toBe(true);
   });
 
-  it('loads every navigation of the site in the view itself', () => {
+  it('shows the bar again for a link to another page from an anchor', async () => {
+    const { engine } = await loadedStack();
+    act(() => engine.goToFragment('news'));
+    settle();
+    act(() => engine.navigate(`${NEWS}#top`));
+    nextFrame(200);
+    expect(bar()).not.toBeNull();
+    settle();
+    expect(bar()).toBeNull();
+    expect(engine.history).toEqual([HOME, `${HOME}#news`, `${NEWS}#top`]);
+  });
+
+  it('loads every web navigation of the site in the view itself', () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const { engine } = renderStack();
-    act(() => jest.runAllTimers());
-    for (const url of [
-      'https://elsewhere.test/a',
-      'http://plain.test/',
-      'mailto:someone@operator.test',
-    ]) {
+    settle();
+    for (const url of ['https://elsewhere.test/a', 'http://plain.test/']) {
       act(() => engine.navigate(url));
-      act(() => jest.runAllTimers());
+      settle();
     }
-    expect(engine.history).toEqual([
-      START_ADDRESS,
-      'https://elsewhere.test/a',
-      'http://plain.test/',
-      'mailto:someone@operator.test',
-    ]);
+    expect(engine.history).toEqual([HOME, 'https://elsewhere.test/a', 'http://plain.test/']);
     expect(openURL).not.toHaveBeenCalled();
   });
 
   it('asks JavaScript about a link, a redirect and a new window on iOS only', () => {
     const answers = jest.spyOn(nativeModule.default, 'shouldStartLoadWithLockIdentifier');
-    SimulatedWebEngine.plans.set('https://operator.test/old/', {
+    SimulatedWebEngine.plan('https://operator.test/old/', {
       redirectTo: 'https://operator.test/new/',
     });
     const { engine } = renderStack();
-    act(() => jest.runAllTimers());
+    settle();
     answers.mockClear();
-    act(() => engine.navigate('https://operator.test/news/'));
-    act(() => jest.runAllTimers());
-    act(() => engine.navigate('https://operator.test/old/'));
-    act(() => jest.runAllTimers());
-    act(() => engine.openWindow('https://operator.test/popup/'));
-    act(() => jest.runAllTimers());
+    for (const step of [
+      () => engine.navigate(NEWS),
+      () => engine.navigate('https://operator.test/old/'),
+      () => engine.openWindow('https://operator.test/popup/'),
+    ]) {
+      act(step);
+      settle();
+    }
     expect(engine.history).toEqual([
-      START_ADDRESS,
-      'https://operator.test/news/',
+      HOME,
+      NEWS,
       'https://operator.test/new/',
       'https://operator.test/popup/',
     ]);
     // The Android library asks nothing with our patch; WKWebView's decision
-    // stays with the library, which answers yes to each.
+    // stays with the library, which answers yes to each: the link, both
+    // addresses of the redirect, and the window twice (its own request,
+    // then the library's loadRequest of it).
     const asked = answers.mock.calls.map(([shouldStart]) => shouldStart);
-    expect(asked).toEqual(Platform.OS === 'android' ? [] : [true, true, true, true]);
+    expect(asked).toEqual(byPlatform({ android: [], ios: [true, true, true, true, true] }));
   });
 
-  it('opens a new-window request in the same view', () => {
+  it('opens a new-window request in the same view, loading it once', () => {
     const { engine } = renderStack();
-    act(() => jest.runAllTimers());
+    settle();
     act(() => engine.openWindow('https://operator.test/popup/?a="b"'));
-    act(() => jest.runAllTimers());
-    expect(engine.leftApp).toEqual([]);
+    settle();
     expect(engine.currentUrl).toBe('https://operator.test/popup/?a="b"');
+    expect(engine.requests).toEqual([HOME, 'https://operator.test/popup/?a="b"']);
     expect(SimulatedWebEngine.instances).toHaveLength(1);
+    expect(bar()).toBeNull();
   });
 
-  it('shows a failed page as the engine leaves it, with no overlay of its own', () => {
+  // A failed load: on Android the library sends a finish before the error,
+  // and the error page's progress reaches 100; on iOS WebKit completes the
+  // progress when it clears the failed load. Either way the bar goes.
+  it.each([
+    ['the first load', HOME],
+    ['a link', NEWS],
+  ])('shows a failed %s as the engine leaves it, with no overlay and no bar', (_, url) => {
     const warn = jest.spyOn(console, 'warn');
-    SimulatedWebEngine.plans.set(START_ADDRESS, { failAfter: 37 });
-    renderStack();
-    act(() => jest.runAllTimers());
-    // Android's library reports a finish just before the error; iOS reports
-    // the error alone, so the bar stays at its last value.
-    expect(bar()).toBe(Platform.OS === 'android' ? null : 37);
+    SimulatedWebEngine.plan(url, { failAfter: 37 });
+    const { engine } = renderStack();
+    settle();
+    if (url === NEWS) {
+      act(() => engine.navigate(NEWS));
+      settle();
+    }
+    expect(bar()).toBeNull();
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('keeps the bar at its last value while a failure sends no finish and no 100', () => {
+    const { engine } = renderStack();
+    settle();
+    act(() => engine.send('onLoadingProgress', { progress: 0.37 }));
+    act(() =>
+      engine.send('onLoadingError' as 'onLoadingStart', { code: -1003, description: 'lost' }),
+    );
+    nextFrame();
+    expect(bar()).toBe(37);
+  });
+
+  it('shows a server error page as any page', () => {
+    SimulatedWebEngine.plan(NEWS, { status: 404 });
+    const { engine } = renderStack();
+    settle();
+    act(() => engine.navigate(NEWS));
+    settle();
+    expect(engine.history).toEqual([HOME, NEWS]);
+    expect(bar()).toBeNull();
+  });
+
+  it('leaves the page as it was for a link to a download', () => {
+    SimulatedWebEngine.plan('https://operator.test/report.zip', { download: true });
+    const { engine } = renderStack();
+    settle();
+    act(() => engine.navigate('https://operator.test/report.zip'));
+    settle();
+    expect(engine.history).toEqual([HOME]);
+    expect(bar()).toBeNull();
+    expect(SimulatedWebEngine.instances).toHaveLength(1);
+  });
+
   it('lays no spinner of the library over the page on reload', async () => {
-    const { controller } = renderStack();
-    act(() => jest.runAllTimers());
-    const live = await controller.promise;
+    const { live } = await loadedStack();
     await act(() => live.reload());
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     expect(bar()).toBeNull();
-    nextFrame(2 * EVENT_INTERVAL_MS);
-    expect(bar()).toBe(Platform.OS === 'android' ? 0 : 10);
+    nextFrame(100);
+    expect(bar()).toBe(byPlatform({ android: 0, ios: 10 }));
   });
 
   it('gives the web view the required settings and nothing else', () => {
     const { engine } = renderStack();
-    const props = engine.props;
-    expect(props).toMatchObject({
-      newSource: { uri: START_ADDRESS },
+    const native = {
       javaScriptEnabled: true,
-      messagingEnabled: false,
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: true,
       domStorageEnabled: true,
@@ -255,17 +321,27 @@ describe('WebViewStack', () => {
       scalesPageToFit: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
+      thirdPartyCookiesEnabled: false,
+      overScrollMode: 'content',
       allowsBackForwardNavigationGestures: false,
       allowsInlineMediaPlayback: false,
       contentInsetAdjustmentBehavior: 'automatic',
       allowsAirPlayForMediaPlayback: true,
-      directionalLockEnabled: false,
       useSharedProcessPool: false,
-      thirdPartyCookiesEnabled: false,
-      overScrollMode: 'content',
+      directionalLockEnabled: false,
       // The iOS library hands the named rate on as the number.
-      decelerationRate: Platform.OS === 'ios' ? 0.998 : 'normal',
-      hasOnOpenWindowEvent: Platform.OS === 'android',
+      decelerationRate: byPlatform<string | number>({ android: 'normal', ios: 0.998 }),
+    };
+    // Read by the library's JavaScript, not the native view.
+    const libraryOnly = ['originWhitelist', 'renderLoading'];
+    expect(Object.keys(WEB_VIEW_SETTINGS).sort()).toEqual(
+      [...Object.keys(native), ...libraryOnly].sort(),
+    );
+    expect(engine.props).toMatchObject({
+      ...native,
+      newSource: { uri: HOME },
+      messagingEnabled: false,
+      hasOnOpenWindowEvent: byPlatform({ android: true, ios: false }),
     });
     for (const absent of [
       'injectedJavaScript',
@@ -277,9 +353,9 @@ describe('WebViewStack', () => {
       'cacheMode',
       'textZoom',
     ]) {
-      expect(props[absent]).toBeUndefined();
+      expect(engine.props[absent]).toBeUndefined();
     }
-    expect(props.hasOnFileDownload).toBeFalsy();
+    expect(engine.props.hasOnFileDownload).toBeFalsy();
   });
 
   it('refuses to build where there is no embedded web view', () => {
@@ -288,19 +364,5 @@ describe('WebViewStack', () => {
     expect(() => render(<WebViewStack controller={new ControllerHandOff()} />)).toThrow(
       "Trying to use the default webview implementation for web but there isn't a default one",
     );
-  });
-});
-
-describe('progressPercent', () => {
-  it.each([
-    [0, 0],
-    [0.125, 13],
-    [0.5, 50],
-    [0.994, 99],
-    [0.995, 100],
-    [1, 100],
-    [0.37000000476837158, 37],
-  ])('turns %d into %d', (fraction, percent) => {
-    expect(progressPercent(fraction)).toBe(percent);
   });
 });

@@ -1,8 +1,12 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TorvaneApp } from '../main';
 import { passTime } from './frames';
 import { SimulatedWebEngine } from './simulated_web_engine';
+
+/** The start address, as the tests' app config makes it. */
+export const HOME = 'https://operator.test/home/';
+export const NEWS = 'https://operator.test/news/';
 
 /** Lets the hand-off tell the controls, and pending press sequences run on. */
 export async function flush(): Promise<void> {
@@ -16,3 +20,32 @@ export async function startApp() {
   passTime(1000);
   return { view, engine: SimulatedWebEngine.only() };
 }
+
+/** Starts the app, lets the start page load, and follows a link to NEWS. */
+export async function startAtNews() {
+  const started = await startApp();
+  act(() => started.engine.navigate(NEWS));
+  passTime(1000);
+  return started;
+}
+
+/** The three live buttons, from the leading edge. */
+export function buttons() {
+  const [back, forward, reload] = screen.getAllByRole('button');
+  return { back, forward, reload };
+}
+
+/** Presses one of the live buttons and lets its sequence run. */
+export async function press(which: 'back' | 'forward' | 'reload') {
+  fireEvent.press(buttons()[which]);
+  await flush();
+}
+
+/** The bar's value in percent, or null when no bar is shown. */
+export function bar(): number | null {
+  const node = screen.queryByRole('progressbar');
+  return node === null ? null : node.props.accessibilityValue.now;
+}
+
+/** The text of a glyph at this code point. */
+export const glyph = (codePoint: number) => String.fromCodePoint(codePoint);

@@ -2,34 +2,20 @@
  * A simulated web engine behind react-native-webview's native component.
  *
  * It replaces the host component `RNCWebView` and the `RNCWebViewModule`
- * turbo module, and answers the library's commands, following what the
- * library's native sides do (13.16):
+ * turbo module, and answers the library's commands the way the library's
+ * native sides (13.16.1, with patches/ applied) and the engines under them
+ * do. Each behaviour names its source: a library file and method, or the
+ * engine's documented contract. Abbreviations:
  *
- * - Android: the chrome client forwards progress as a fraction of 100; the
- *   load-start event is sent from doUpdateVisitedHistory, that is once the
- *   new entry is in the history, after the first progress reports; the
- *   finish event from onPageFinished, and also just before the error event
- *   when a load fails (the library sends "finish, then error").
- * - iOS: the load-start event is the start of the provisional navigation,
- *   before the history changes; progress follows estimatedProgress; the
- *   history entry is committed during the load; a failed provisional
- *   navigation sends only the error event.
- * - iOS puts every navigation to the JavaScript side first, as the
- *   onShouldStartLoadWithRequest event, and waits for the answer through
- *   RNCWebViewModule.shouldStartLoadWithLockIdentifier. Android, with our
- *   patch to RNCWebViewClient.shouldOverrideUrlLoading, asks nothing: every
- *   navigation loads at once.
- * - Android: when the page's renderer process is gone (killed by the system
- *   for memory, or crashed), the WebView can no longer be used; the library
- *   keeps the app alive and sends onRenderProcessGone with didCrash and the
- *   view's address. iOS: when WKWebView's content process ends, the library
- *   sends onContentProcessDidTerminate; the view stays usable, blank until
- *   it is reloaded, with its history.
- * - Every event payload carries the history as it stands (canGoBack,
- *   canGoForward), as createWebViewEvent does natively.
+ * - AC: android/.../RNCWebViewClient.java, ACC: RNCWebChromeClient.java,
+ *   AM: RNCWebViewManagerImpl.kt;
+ * - IM: apple/RNCWebViewImpl.m.
  *
  * Commands and events cross the bridge asynchronously: each is one timer
  * task of its own, so tests drive the engine with jest's fake timers.
+ *
+ * The file has four parts: what a page does (the script a test plays),
+ * the library's commands, the Android engine, and the iOS engine.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
@@ -44,169 +30,228 @@ type NativeProps = Record<string, unknown> & {
 };
 type Handler = ((event: unknown) => void) | undefined;
 
+/** What the network does for the next load of an address; used once. */
 export type LoadPlan = {
-  /** Fail the load after this progress report (percent); no 100 follows. */
+  /** The host is not found after this progress report (percent). */
   failAfter?: number;
   /** The server answers with a redirect to this address. */
   redirectTo?: string;
+  /** The server answers with this HTTP error status, and a page of its own. */
+  status?: number;
+  /** The server answers with a file the view cannot show. */
+  download?: true;
 };
 
-type Load = { url: string; kind: 'new' | 'back' | 'forward' | 'reload' };
+type Kind = 'new' | 'back' | 'forward' | 'reload';
 
-const NAVIGATION_TYPES = {
-  new: 'other',
-  back: 'backforward',
-  forward: 'backforward',
-  reload: 'reload',
+/** One navigation of the top-level document. */
+type Load = {
+  url: string;
+  kind: Kind;
+  /** WKNavigationType's name in the library (IM decidePolicyForNavigationAction). */
+  navigationType: 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
+  /** The history entry a back or forward move goes to. */
+  target?: number;
+  /** Started by the app (loadRequest, the source prop) rather than by the page. */
+  byApp?: boolean;
+  /** Asks for a new window: there is no target frame. */
+  newWindow?: boolean;
 };
 
-let nextLock = 1;
+/** A load in flight: its pending steps, and whether the engine has started it. */
+type InFlight = { load: Load; timers: ReturnType<typeof setTimeout>[]; started: boolean };
+
+const withoutFragment = (url: string) => url.split('#')[0];
+
+const lockRegistry = { next: 1 };
 
 export class SimulatedWebEngine {
-  static readonly instances: SimulatedWebEngine[] = [];
-  /** Plans for the next loads of these addresses, used once each. */
-  static readonly plans = new Map<string, LoadPlan>();
+  private static readonly made: SimulatedWebEngine[] = [];
+  private static readonly loadPlans = new Map<string, LoadPlan>();
+
+  /** Every engine made since the last reset, oldest first. */
+  static get instances(): readonly SimulatedWebEngine[] {
+    return SimulatedWebEngine.made;
+  }
+
+  /** Plans for the next loads of these addresses. */
+  static plan(url: string, plan: LoadPlan): void {
+    SimulatedWebEngine.loadPlans.set(url, plan);
+  }
+
+  /** Forgets every engine, plan and lock, as a new test needs. */
+  static reset(): void {
+    SimulatedWebEngine.made.length = 0;
+    SimulatedWebEngine.loadPlans.clear();
+    lockRegistry.next = 1;
+  }
+
+  static only(): SimulatedWebEngine {
+    if (SimulatedWebEngine.made.length !== 1) {
+      throw new Error(`expected one web view, found ${SimulatedWebEngine.made.length}`);
+    }
+    return SimulatedWebEngine.made[0];
+  }
+
+  static latest(): SimulatedWebEngine {
+    const latest = SimulatedWebEngine.made.at(-1);
+    if (latest === undefined) throw new Error('no web view was made');
+    return latest;
+  }
 
   props: NativeProps;
-  history: string[] = [];
-  index = -1;
-  /** Renders of the host component after the first one. */
-  rerenders = 0;
-  /** Every address the engine has requested from the network, in order. */
-  readonly requests: string[] = [];
-  readonly commands: string[] = [];
-  /** Addresses the library handed outside the app. */
-  readonly leftApp: string[] = [];
+  private entries: string[] = [];
+  private index = -1;
+  private renders = 0;
+  private readonly requested: string[] = [];
+  private readonly sent: string[] = [];
   private readonly pendingDecisions = new Map<number, Load>();
-  private loading = false;
+  private inFlight: InFlight | null = null;
+  private progress = 0;
   /** Android: the renderer is gone and the view is unusable. */
   private rendererGone = false;
-  /** iOS: the content process ended; the page is blank until a reload. */
-  blank = false;
+  /** iOS: the content process ended; the page is blank until a load. */
+  private processEnded = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(props: NativeProps) {
     this.props = props;
-    SimulatedWebEngine.instances.push(this);
+    SimulatedWebEngine.made.push(this);
   }
 
-  static reset(): void {
-    SimulatedWebEngine.instances.length = 0;
-    SimulatedWebEngine.plans.clear();
-  }
-
-  static only(): SimulatedWebEngine {
-    if (SimulatedWebEngine.instances.length !== 1) {
-      throw new Error(`expected one web view, found ${SimulatedWebEngine.instances.length}`);
-    }
-    return SimulatedWebEngine.instances[0];
+  /** The history's addresses, oldest first. */
+  get history(): readonly string[] {
+    return this.entries;
   }
 
   get currentUrl(): string | undefined {
-    return this.history[this.index];
+    return this.entries[this.index];
   }
 
-  // --- what the page does ---------------------------------------------------
+  /** Renders of the host component after the first one. */
+  get rerenders(): number {
+    return this.renders;
+  }
 
-  /** The page navigates (a link, a form, a script, a redirect). */
+  /** Every address the engine has asked the network for, in order. */
+  get requests(): readonly string[] {
+    return this.requested;
+  }
+
+  /** The library's commands, in the order they arrived. */
+  get commands(): readonly string[] {
+    return this.sent;
+  }
+
+  /** iOS: the page area is blank since the content process ended. */
+  get blank(): boolean {
+    return this.processEnded;
+  }
+
+  // --- what a page does -------------------------------------------------------
+
+  /** The user taps a link of the page. */
   navigate(url: string): void {
-    this.later(() => this.request({ url, kind: 'new' }, 'click'));
+    this.later(() => this.request({ url, kind: 'new', navigationType: 'click' }));
   }
 
   /**
-   * The page changes its address without loading (history.pushState, a
-   * fragment). Android reports the new history entry as a load start while
-   * nothing loads; iOS reports it through the library's history shim as a
-   * finish.
+   * The page changes its address without loading (history.pushState).
+   * Android: Chromium commits a same-document entry, so doUpdateVisitedHistory
+   * sends a start whose `loading` is false (AC doUpdateVisitedHistory,
+   * createWebViewEvent: progress is 100); there is no onPageFinished for
+   * pushState. iOS: the library's history shim reports the call as a finish
+   * (IM userContentController:didReceiveScriptMessage:, the shim's `notify`).
    */
   pushState(url: string): void {
     this.later(() => {
-      this.commit({ url, kind: 'new' });
-      this.emit(
-        Platform.OS === 'android' ? 'onLoadingStart' : 'onLoadingFinish',
-        this.payload(url),
-      );
+      this.commit({ url, kind: 'new', navigationType: 'other' });
+      if (Platform.OS === 'android') this.emit('onLoadingStart', this.androidEvent(url));
+      else this.shimReport('other');
     });
   }
 
-  /** The page asks for a new window (target=_blank, window.open). */
+  /** The user taps an in-page anchor (`#section`) of the current document. */
+  goToFragment(fragment: string): void {
+    this.navigate(`${withoutFragment(this.currentUrl ?? '')}#${fragment}`);
+  }
+
+  /** The page asks for a new window (a tapped target=_blank link, window.open). */
   openWindow(url: string): void {
-    this.later(() => {
-      if (this.props.hasOnOpenWindowEvent) {
-        this.emit('onOpenWindow', { targetUrl: url });
-      } else if (Platform.OS === 'android') {
-        // A child WebView without a client: the system hands the address to
-        // the browser.
-        this.leftApp.push(url);
-      } else {
-        this.navigate(url);
-      }
-    });
+    this.later(() =>
+      Platform.OS === 'android' ? this.androidOpenWindow(url) : this.iosOpenWindow(url),
+    );
   }
 
-  /** Android: the system kills the page's renderer, or the page crashes it. */
+  /**
+   * Android: the system kills the page's renderer, or the page crashes it.
+   * AC onRenderProcessGone returns true, so the app lives, and sends the
+   * event with didCrash and getUrl(). The WebView can no longer be used.
+   */
   loseRenderer(didCrash: boolean): void {
     this.later(() => {
       this.rendererGone = true;
-      this.unmounted();
-      this.emit('onRenderProcessGone', { ...this.payload(this.currentUrl ?? ''), didCrash });
+      this.stopTimers();
+      this.emit('onRenderProcessGone', { ...this.androidEvent(this.currentUrl ?? ''), didCrash });
     });
   }
 
-  /** iOS: WKWebView's web content process ends. */
+  /**
+   * iOS: WKWebView's web content process ends. IM
+   * webViewWebContentProcessDidTerminate logs a warning and sends the base
+   * event. The view stays usable, blank until it loads again, with its
+   * history.
+   */
   endContentProcess(): void {
     this.later(() => {
-      this.blank = true;
-      this.loading = false;
-      this.unmounted();
-      this.emit('onContentProcessDidTerminate', this.payload(this.currentUrl ?? ''));
+      this.processEnded = true;
+      this.stopTimers();
+      this.inFlight = null;
+      this.emit('onContentProcessDidTerminate', this.iosEvent());
     });
   }
 
+  /** Whether a navigation decision waits on this lock. */
   awaits(lockIdentifier: number): boolean {
     return this.pendingDecisions.has(lockIdentifier);
   }
 
-  /** The JS side's answer to a navigation that was put to it. */
+  /** The JS side's answer to a navigation that was put to it (iOS). */
   decide(shouldStart: boolean, lockIdentifier: number): void {
     const load = this.pendingDecisions.get(lockIdentifier);
     if (load === undefined) throw new Error(`no navigation waits on lock ${lockIdentifier}`);
     this.pendingDecisions.delete(lockIdentifier);
-    if (shouldStart) this.startLoad(load);
+    // IM decidePolicyForNavigationAction: the decision handler runs on the
+    // main queue, and sends the start of an allowed top-frame navigation.
+    if (shouldStart) this.later(() => this.iosAllowed(load));
+    else if (this.inFlight?.load === load) this.inFlight = null;
   }
 
-  /** Sends one page event of a page load now, with the history as it stands. */
+  /** Sends one page event now, with the view's state as it stands. */
   send(
     name: 'onLoadingStart' | 'onLoadingProgress' | 'onLoadingFinish',
     fields: object = {},
   ): void {
-    if (name === 'onLoadingStart') this.loading = Platform.OS === 'android';
-    if (name === 'onLoadingFinish') this.loading = false;
-    this.emit(name, { ...this.payload(this.currentUrl ?? ''), ...fields });
+    const url = this.currentUrl ?? '';
+    const base = Platform.OS === 'android' ? this.androidEvent(url) : this.iosEvent();
+    this.emit(name, { ...base, ...fields });
   }
 
   // --- commands from the library --------------------------------------------
 
   command(name: string, args: unknown[]): void {
     if (this.rendererGone) throw new Error(`${name} sent to a web view whose renderer is gone`);
-    this.commands.push(name);
+    this.sent.push(name);
     this.later(() => {
       switch (name) {
         case 'goBack':
-          if (this.index > 0) this.request({ url: this.history[this.index - 1], kind: 'back' });
-          return;
+          return this.move(-1);
         case 'goForward':
-          if (this.index < this.history.length - 1) {
-            this.request({ url: this.history[this.index + 1], kind: 'forward' });
-          }
-          return;
+          return this.move(1);
         case 'reload':
-          if (this.currentUrl !== undefined)
-            this.startLoad({ url: this.currentUrl, kind: 'reload' });
-          return;
+          return Platform.OS === 'android' ? this.androidReload() : this.iosReload();
         case 'injectJavaScript':
-          this.runScript(String(args[0]));
-          return;
+          return this.runScript(String(args[0]));
         default:
           throw new Error(`the simulated engine has no command ${name}`);
       }
@@ -217,131 +262,102 @@ export class SimulatedWebEngine {
 
   mounted(): void {
     const uri = this.props.newSource?.uri;
-    if (uri !== undefined) this.later(() => this.request({ url: uri, kind: 'new' }));
+    if (uri === undefined) return;
+    const load: Load = { url: uri, kind: 'new', navigationType: 'other', byApp: true };
+    this.later(() => this.request(load));
   }
 
   unmounted(): void {
-    this.timers.forEach(clearTimeout);
-    this.timers = [];
+    this.stopTimers();
   }
 
-  // --- internals ------------------------------------------------------------
+  rendered(props: NativeProps): void {
+    this.renders += 1;
+    this.props = props;
+  }
 
-  /** Android loads at once; WKWebView asks its navigation delegate, which asks JS. */
-  private request(load: Load, navigationType = NAVIGATION_TYPES[load.kind]): void {
-    if (Platform.OS === 'android') {
-      this.startLoad(load);
-      return;
-    }
-    const lockIdentifier = nextLock++;
-    this.pendingDecisions.set(lockIdentifier, load);
-    this.emit('onShouldStartLoadWithRequest', {
-      ...this.payload(load.url),
-      lockIdentifier,
-      navigationType,
-      isTopFrame: true,
+  // --- shared model -----------------------------------------------------------
+
+  /**
+   * A history move. Android: Chromium counts the offset from a pending
+   * entry (NavigationControllerImpl::GetCurrentEntryIndex), so a second
+   * quick back goes one further, or nowhere at the first entry. iOS:
+   * WKWebView goes to backForwardList.backItem, counted from the current
+   * item, so a second quick back goes to the same entry as the first.
+   */
+  private move(offset: -1 | 1): void {
+    const pending = this.inFlight?.load.target;
+    const from = Platform.OS === 'android' && pending !== undefined ? pending : this.index;
+    const target = from + offset;
+    if (target < 0 || target >= this.entries.length) return;
+    this.request({
+      url: this.entries[target],
+      kind: offset < 0 ? 'back' : 'forward',
+      navigationType: 'backforward',
+      target,
     });
   }
 
-  private startLoad(load: Load): void {
-    this.blank = false;
-    // iOS reports the start from the navigation decision, before WKWebView
-    // counts itself as loading.
-    const iosStart = { ...this.payload(load.url), navigationType: NAVIGATION_TYPES[load.kind] };
-    this.loading = true;
-    const plan = SimulatedWebEngine.plans.get(load.url) ?? {};
-    SimulatedWebEngine.plans.delete(load.url);
-    if (load.kind !== 'back' && load.kind !== 'forward') this.requests.push(load.url);
-    if (plan.redirectTo !== undefined) {
-      // The redirect is a new navigation of the load, after iOS has
-      // reported the start of the first one.
-      const target = { url: plan.redirectTo, kind: 'new' as const };
-      if (Platform.OS === 'ios') this.emit('onLoadingStart', iosStart);
-      this.later(() => this.request(target), EVENT_INTERVAL_MS);
-      return;
-    }
-
-    const steps: (() => void)[] = [];
-    const commit = () => this.commit(load);
-    const progress = (percent: number) => () =>
-      this.emit('onLoadingProgress', { ...this.payload(load.url), progress: percent / 100 });
-    const reports =
-      plan.failAfter === undefined
-        ? PROGRESS_STEPS
-        : PROGRESS_STEPS.filter((p) => p <= plan.failAfter!);
-
-    if (Platform.OS === 'android') {
-      const [first, ...rest] = reports;
-      if (first !== undefined) steps.push(progress(first));
-      steps.push(() => {
-        commit();
-        this.emit('onLoadingStart', this.payload(load.url));
-      });
-      rest.forEach((p) => steps.push(progress(p)));
-      if (plan.failAfter === undefined) {
-        steps.push(() => this.finish(load.url));
-      } else {
-        steps.push(() => {
-          this.finish(load.url);
-          this.emit('onLoadingError', {
-            ...this.payload(load.url),
-            code: -2,
-            description: 'net::ERR_FAILED',
-          });
-        });
-      }
-    } else {
-      steps.push(() => this.emit('onLoadingStart', iosStart));
-      const [first, ...rest] = reports;
-      if (first !== undefined) steps.push(progress(first));
-      if (plan.failAfter === undefined) {
-        steps.push(commit);
-        rest.forEach((p) => steps.push(progress(p)));
-        steps.push(() => this.finish(load.url));
-      } else {
-        rest.forEach((p) => steps.push(progress(p)));
-        steps.push(() => {
-          this.loading = false;
-          this.emit('onLoadingError', {
-            ...this.payload(load.url),
-            domain: 'NSURLErrorDomain',
-            code: -1004,
-            description: 'Could not connect to the server.',
-          });
-        });
-      }
-    }
-    steps.forEach((step, i) => this.later(step, (i + 1) * EVENT_INTERVAL_MS));
+  private request(load: Load): void {
+    if (Platform.OS === 'android') this.androidStart(load);
+    else this.iosDecide(load);
   }
 
-  private finish(url: string): void {
-    this.loading = false;
-    this.emit('onLoadingFinish', this.payload(url));
+  /** Takes the next plan for an address: what the network answers this time. */
+  private takePlan(url: string): LoadPlan {
+    const plan = SimulatedWebEngine.loadPlans.get(url) ?? {};
+    SimulatedWebEngine.loadPlans.delete(url);
+    return plan;
   }
 
-  private commit({ url, kind }: Load): void {
-    if (kind === 'back') this.index -= 1;
-    else if (kind === 'forward') this.index += 1;
-    else if (kind === 'new') {
-      this.history = [...this.history.slice(0, this.index + 1), url];
-      this.index = this.history.length - 1;
+  /** Starts a new load in flight; whatever was in flight before is cancelled. */
+  private begin(load: Load, cancelled: (old: InFlight) => void): InFlight {
+    const old = this.inFlight;
+    if (old !== null) {
+      old.timers.forEach(clearTimeout);
+      cancelled(old);
+    }
+    const flight: InFlight = { load, timers: [], started: false };
+    this.inFlight = flight;
+    if (load.kind !== 'back' && load.kind !== 'forward') this.requested.push(load.url);
+    return flight;
+  }
+
+  /** Runs the steps of a load, one event interval apart. */
+  private play(flight: InFlight, steps: (() => void)[]): void {
+    steps.forEach((step, i) => {
+      const timer = setTimeout(
+        () => {
+          if (this.inFlight === flight) step();
+        },
+        (i + 1) * EVENT_INTERVAL_MS,
+      );
+      flight.timers.push(timer);
+      this.timers.push(timer);
+    });
+  }
+
+  private end(flight: InFlight): void {
+    if (this.inFlight === flight) this.inFlight = null;
+  }
+
+  private commit({ url, kind, target }: Load): void {
+    if (kind === 'new') {
+      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.index = this.entries.length - 1;
+    } else if (target !== undefined) {
+      this.index = target;
     }
   }
 
   /** Runs an injected script against the little of `window` that pages here use. */
   private runScript(script: string): void {
-    const window = { location: { assign: (url: string) => this.navigate(url) } };
-    new Function('window', script)(window);
-  }
-
-  private payload(url: string) {
-    return {
-      url,
-      title: '',
-      loading: this.loading,
-      canGoBack: this.index > 0,
-      canGoForward: this.index < this.history.length - 1,
+    const window = {
+      location: {
+        assign: (url: string) => this.request({ url, kind: 'new', navigationType: 'other' }),
+      },
     };
+    new Function('window', script)(window);
   }
 
   private emit(name: string, nativeEvent: Record<string, unknown>): void {
@@ -351,6 +367,373 @@ export class SimulatedWebEngine {
 
   private later(step: () => void, ms = 0): void {
     this.timers.push(setTimeout(step, ms));
+  }
+
+  private stopTimers(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers = [];
+  }
+
+  // --- Android: the system WebView under the library ----------------------
+
+  /**
+   * AC createWebViewEvent: the address given, `loading` as
+   * `!mLastLoadFailed && getProgress() != 100`, and the history. The
+   * history counts from a pending entry, as Chromium's canGoBack does.
+   */
+  private androidEvent(url: string, lastLoadFailed = false) {
+    const pending = this.inFlight?.load.target;
+    const index = pending ?? this.index;
+    return {
+      url,
+      title: '',
+      loading: !lastLoadFailed && this.progress !== 100,
+      canGoBack: index > 0,
+      canGoForward: index < this.entries.length - 1,
+    };
+  }
+
+  /**
+   * ACC onProgressChanged: `progress` as a fraction and `url` from
+   * getUrl(), the committed entry (before the first commit, the address
+   * being loaded); no `loading`.
+   */
+  private androidProgress(percent: number, loading: string) {
+    this.progress = percent;
+    const { url: _, loading: __, ...history } = this.androidEvent('');
+    this.emit('onLoadingProgress', {
+      ...history,
+      url: this.currentUrl ?? loading,
+      progress: percent / 100,
+    });
+  }
+
+  /**
+   * With the patched shouldOverrideUrlLoading (AC), every navigation loads
+   * at once, with no question to JavaScript. Order of one load: the first
+   * progress report, the commit (doUpdateVisitedHistory sends the start),
+   * the rest of the progress, onPageFinished (the finish).
+   */
+  private androidStart(load: Load): void {
+    if (load.kind === 'new' && this.isFragmentOf(load.url)) {
+      this.androidFragment(load.url);
+      return;
+    }
+    // A superseded navigation ends in net::ERR_ABORTED: WebView reports no
+    // error for it, but onPageFinished, which the library forwards as a
+    // finish (AC onPageFinished, mLastLoadFailed being false).
+    const flight = this.begin(load, (old) => {
+      if (old.started) this.emit('onLoadingFinish', this.androidEvent(old.load.url));
+    });
+    const plan = this.takePlan(load.url);
+    // A server redirect: the WebView follows it within the same navigation,
+    // and commits only the final address (one start, at the final URL).
+    if (plan.redirectTo !== undefined) {
+      this.play(flight, [() => this.androidStart({ ...load, url: plan.redirectTo! })]);
+      return;
+    }
+    if (plan.download) {
+      // AM setDownloadListener, patched: the download is received and
+      // ignored. The navigation commits nothing.
+      this.play(flight, [() => this.end(flight)]);
+      return;
+    }
+    const reports =
+      plan.failAfter === undefined
+        ? PROGRESS_STEPS
+        : PROGRESS_STEPS.filter((p) => p <= plan.failAfter!);
+    const [first, ...rest] = reports;
+    const steps: (() => void)[] = [
+      () => {
+        // onPageStarted: mLastLoadFailed = false; nothing is sent.
+        flight.started = true;
+        this.androidProgress(first, load.url);
+      },
+    ];
+    if (plan.failAfter !== undefined) {
+      // onReceivedError (AC): a finish first, then the error; -2 is
+      // WebViewClient.ERROR_HOST_LOOKUP. Then WebView commits its error
+      // page: doUpdateVisitedHistory sends a start with `loading` false
+      // (mLastLoadFailed), progress runs to 100, and onPageFinished sends
+      // nothing more, the load having failed.
+      rest.forEach((p) => steps.push(() => this.androidProgress(p, load.url)));
+      steps.push(() => {
+        this.emit('onLoadingFinish', this.androidEvent(load.url, true));
+        this.emit('onLoadingError', {
+          ...this.androidEvent(load.url, true),
+          code: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+        });
+      });
+      steps.push(() => {
+        this.commit(load);
+        this.emit('onLoadingStart', this.androidEvent(load.url, true));
+      });
+      steps.push(() => {
+        this.androidProgress(100, load.url);
+        this.end(flight);
+      });
+      this.play(flight, steps);
+      return;
+    }
+    steps.push(() => {
+      this.commit(load);
+      // onReceivedHttpError (AC): main-frame errors only, with the status.
+      if (plan.status !== undefined) {
+        this.emit('onHttpError', {
+          ...this.androidEvent(load.url),
+          statusCode: plan.status,
+          description: 'Not Found',
+        });
+      }
+      this.emit('onLoadingStart', this.androidEvent(load.url));
+    });
+    rest.forEach((p) => steps.push(() => this.androidProgress(p, load.url)));
+    steps.push(() => {
+      this.end(flight);
+      this.emit('onLoadingFinish', this.androidEvent(load.url));
+    });
+    this.play(flight, steps);
+  }
+
+  /** WebView.reload loads the current entry again, in place. */
+  private androidReload(): void {
+    const url = this.currentUrl;
+    if (url !== undefined) this.androidStart({ url, kind: 'reload', navigationType: 'reload' });
+  }
+
+  /**
+   * A fragment navigation is same-document: doUpdateVisitedHistory sends a
+   * start with `loading` false, and WebView calls onPageFinished for
+   * fragment navigations (not for pushState), which the library forwards.
+   * Whether Chromium reports progress for it only a device can tell; none
+   * is sent here.
+   */
+  private androidFragment(url: string): void {
+    this.commit({ url, kind: 'new', navigationType: 'click' });
+    this.emit('onLoadingStart', this.androidEvent(url));
+    this.emit('onLoadingFinish', this.androidEvent(url));
+  }
+
+  /**
+   * ACC onCreateWindow: with an onOpenWindow handler, the child WebView's
+   * own client sends onOpenWindow with the address; without one, the
+   * child has no client and the window's navigation goes nowhere the app
+   * sees.
+   */
+  private androidOpenWindow(url: string): void {
+    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+  }
+
+  // --- iOS: WKWebView under the library ---------------------------------------
+
+  /**
+   * IM baseEvent: `url` is WKWebView.URL (the address being loaded once a
+   * navigation has started, empty before the first commit and once the
+   * content process has ended), `loading` is WKWebView.loading (true from
+   * a loadRequest or the start of a navigation until it ends), and the
+   * history.
+   */
+  private iosEvent(fields: Record<string, unknown> = {}) {
+    const flight = this.inFlight;
+    const url = flight?.started ? flight.load.url : this.processEnded ? '' : this.currentUrl;
+    return {
+      url: url ?? '',
+      title: '',
+      loading: flight !== null && (flight.started || flight.load.byApp === true),
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.entries.length - 1,
+      ...fields,
+    };
+  }
+
+  /** IM observeValueForKeyPath: every change of estimatedProgress. */
+  private iosProgress(percent: number): void {
+    this.progress = percent;
+    this.emit('onLoadingProgress', this.iosEvent({ progress: percent / 100 }));
+  }
+
+  /**
+   * WKWebView asks its navigation delegate, and the library asks JS (IM
+   * decidePolicyForNavigationAction), waiting on a lock that
+   * RNCWebViewModule.shouldStartLoadWithLockIdentifier releases. A load
+   * the app starts (loadRequest) counts as loading at once, with WebKit's
+   * initial estimated progress of 0.1, before the decision. A request for a
+   * new window with an onOpenWindow handler is cancelled, and the handler
+   * told, without a question to JS.
+   */
+  private iosDecide(load: Load): void {
+    if (load.newWindow && this.props.hasOnOpenWindowEvent) {
+      this.emit('onOpenWindow', this.iosEvent({ targetUrl: load.url }));
+      return;
+    }
+    if (load.byApp) {
+      this.begin(load, () => {});
+      this.iosProgress(PROGRESS_STEPS[0]);
+    }
+    const lockIdentifier = lockRegistry.next++;
+    this.pendingDecisions.set(lockIdentifier, load);
+    this.emit(
+      'onShouldStartLoadWithRequest',
+      this.iosEvent({
+        url: load.url,
+        mainDocumentURL: load.url,
+        navigationType: load.navigationType,
+        isTopFrame: true,
+        hasTargetFrame: !load.newWindow,
+        lockIdentifier,
+      }),
+    );
+  }
+
+  /** The decision handler allowed the navigation, and sends its start (IM). */
+  private iosAllowed(load: Load): void {
+    this.emit(
+      'onLoadingStart',
+      this.iosEvent({ url: load.url, navigationType: load.navigationType }),
+    );
+    if (load.newWindow) {
+      // WKUIDelegate createWebViewWithConfiguration: with no onOpenWindow
+      // handler the library calls loadRequest with the window's request
+      // (IM), which is asked about and started a second time.
+      this.iosDecide({ url: load.url, kind: 'new', navigationType: 'other', byApp: true });
+    } else if (load.kind === 'new' && this.isFragmentOf(load.url)) {
+      this.iosFragment(load.url);
+    } else {
+      this.iosStart(load);
+    }
+  }
+
+  /**
+   * A provisional navigation, then the commit, then didFinishNavigation.
+   * A superseded one fails with NSURLErrorCancelled, which the library
+   * drops (IM didFailProvisionalNavigation): nothing is sent for it.
+   */
+  private iosStart(load: Load): void {
+    // A load the app started is in flight since its loadRequest.
+    const flight = this.inFlight?.load === load ? this.inFlight : this.begin(load, () => {});
+    flight.started = true;
+    this.processEnded = false;
+    const plan = this.takePlan(load.url);
+    if (plan.redirectTo !== undefined) {
+      // The redirect is a new navigation action of the same load: WebKit
+      // asks the delegate again, and the library sends another start.
+      const target: Load = { url: plan.redirectTo, kind: 'new', navigationType: 'other' };
+      this.play(flight, [() => this.iosDecide(target)]);
+      return;
+    }
+    // A load the app started has reported its 0.1 already.
+    const reports = (
+      plan.failAfter === undefined
+        ? PROGRESS_STEPS
+        : PROGRESS_STEPS.filter((p) => p <= plan.failAfter!)
+    ).filter((p) => !(load.byApp && p === PROGRESS_STEPS[0]));
+    const steps: (() => void)[] = [];
+    if (plan.download) {
+      // decidePolicyForNavigationResponse allows it (no onFileDownload), and
+      // WebKit fails the load with WebKitErrorDomain 102, which the library
+      // drops; clearing the provisional load completes the progress.
+      if (!load.byApp) steps.push(() => this.iosProgress(PROGRESS_STEPS[0]));
+      steps.push(() => {
+        this.end(flight);
+        this.iosProgress(100);
+      });
+      this.play(flight, steps);
+      return;
+    }
+    if (plan.failAfter !== undefined) {
+      // didFailProvisionalNavigation: the error, -1003 being
+      // NSURLErrorCannotFindHost. Clearing the provisional load completes
+      // WebKit's estimated progress to 1.0, which the library forwards.
+      reports.forEach((p) => steps.push(() => this.iosProgress(p)));
+      steps.push(() => {
+        this.end(flight);
+        this.emit(
+          'onLoadingError',
+          this.iosEvent({
+            didFailProvisionalNavigation: true,
+            domain: 'NSURLErrorDomain',
+            code: -1003,
+            description: 'A server with the specified hostname could not be found.',
+          }),
+        );
+        this.iosProgress(100);
+      });
+      this.play(flight, steps);
+      return;
+    }
+    const [first, ...rest] = reports;
+    steps.push(() => this.iosProgress(first));
+    steps.push(() => {
+      // decidePolicyForNavigationResponse: an HTTP error of the main frame.
+      if (plan.status !== undefined) {
+        this.emit('onHttpError', this.iosEvent({ statusCode: plan.status }));
+      }
+      this.commit(load);
+    });
+    rest.forEach((p) => steps.push(() => this.iosProgress(p)));
+    steps.push(() => {
+      this.end(flight);
+      this.emit('onLoadingFinish', this.iosEvent());
+    });
+    this.play(flight, steps);
+  }
+
+  /**
+   * IM reload: an empty WKWebView.URL is read as "nothing ever loaded",
+   * and the source is loaded instead; otherwise WKWebView reloads the
+   * current item.
+   */
+  private iosReload(): void {
+    const source = this.props.newSource?.uri;
+    if (source !== undefined && this.iosEvent().url === '') {
+      this.iosDecide({ url: source, kind: 'new', navigationType: 'other', byApp: true });
+    } else if (this.currentUrl !== undefined) {
+      this.iosDecide({ url: this.currentUrl, kind: 'reload', navigationType: 'reload' });
+    }
+  }
+
+  /**
+   * A fragment navigation loads nothing: WebKit's
+   * FrameLoader::loadInSameDocument adds the entry, fires hashchange and
+   * then popstate (statePopped), on which the library's history shim posts
+   * 'backforward' a task later, sent as a finish. There is no
+   * didFinishNavigation and no progress. (From WebKit's source; only a
+   * device can confirm that current iOS fires popstate here.)
+   */
+  private iosFragment(url: string): void {
+    this.commit({ url, kind: 'new', navigationType: 'click' });
+    this.shimReport('backforward');
+  }
+
+  /**
+   * The history shim's report: the page posts it a task later, and it
+   * crosses to the native side and back as a message, taken here as one
+   * event interval; the library sends it as a finish (IM
+   * userContentController:didReceiveScriptMessage:).
+   */
+  private shimReport(navigationType: 'other' | 'backforward'): void {
+    this.later(
+      () => this.emit('onLoadingFinish', this.iosEvent({ navigationType })),
+      EVENT_INTERVAL_MS,
+    );
+  }
+
+  /**
+   * A window with no target frame: the library asks JS about it with
+   * hasTargetFrame false, and sends a start when allowed (IM).
+   */
+  private iosOpenWindow(url: string): void {
+    this.iosDecide({ url, kind: 'new', navigationType: 'click', newWindow: true });
+  }
+
+  private isFragmentOf(url: string): boolean {
+    const current = this.currentUrl;
+    return (
+      current !== undefined &&
+      url.includes('#') &&
+      withoutFragment(url) === withoutFragment(current)
+    );
   }
 }
 
@@ -370,10 +753,7 @@ const SimulatedNativeWebView = forwardRef<SimulatedWebEngine, NativeProps>(
   function SimulatedNativeWebView(props, ref) {
     const engine = useRef<SimulatedWebEngine | null>(null);
     if (engine.current === null) engine.current = new SimulatedWebEngine(props);
-    else {
-      engine.current.rerenders += 1;
-      engine.current.props = props;
-    }
+    else engine.current.rendered(props);
     useImperativeHandle(ref, () => engine.current!, []);
     useEffect(() => {
       const current = engine.current!;

@@ -1,0 +1,104 @@
+import { type RefObject, useMemo } from 'react';
+import { Platform } from 'react-native';
+import type { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { ViewReplacement } from './use_view_replacement';
+import type { WebViewControllerAdapter } from './web_view_controller';
+
+/** The library reports progress as a fraction; whole percent, halves away from zero. */
+export function progressPercent(fraction: number): number {
+  return Math.sign(fraction) * Math.round(Math.abs(fraction * 100));
+}
+
+/**
+ * Whether going from one address to the other only moves to a fragment of
+ * the same document, which loads nothing. As in the engines, an address
+ * without a fragment always loads.
+ */
+export function isFragmentMove(from: string, to: string): boolean {
+  const [toDocument, fragment] = to.split('#', 2);
+  return fragment !== undefined && from.split('#', 1)[0] === toDocument;
+}
+
+type PageEventsInput = {
+  adapter: WebViewControllerAdapter;
+  replacement: ViewReplacement;
+  setLoadingPercentage: (percent: number) => void;
+  view: RefObject<WebView | null>;
+};
+
+/**
+ * The web view's event handlers, and where each event goes: the history to
+ * the controller adapter, the address to the view replacement, the
+ * percentage to the progress bar. Stable while their inputs are.
+ */
+export function usePageEvents({
+  adapter,
+  replacement,
+  setLoadingPercentage,
+  view,
+}: PageEventsInput) {
+  const { noteAddress, lastAddress, replace, revive } = replacement;
+  return useMemo(() => {
+    const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+      adapter.noteHistory(nativeEvent);
+      // A start for an address change that loads nothing must not bring
+      // back the bar. Android sends one for every new history entry, a
+      // pushState or a fragment too, with `loading` false. iOS sends it from
+      // the navigation decision, before WKWebView counts itself as loading,
+      // and also for an in-page anchor.
+      const loadsNothing =
+        Platform.OS === 'android'
+          ? !nativeEvent.loading
+          : nativeEvent.navigationType !== 'reload' &&
+            isFragmentMove(lastAddress(), nativeEvent.url);
+      noteAddress(nativeEvent.url);
+      if (!loadsNothing) setLoadingPercentage(0);
+    };
+    const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+      adapter.noteHistory(nativeEvent);
+      setLoadingPercentage(progressPercent(nativeEvent.progress));
+    };
+    const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
+      adapter.noteHistory(nativeEvent);
+      noteAddress(nativeEvent.url);
+      setLoadingPercentage(100);
+    };
+    // Keeps the library's error overlay (and its console warning) off: a
+    // failed page shows as the engine shows it.
+    const onError = (event: WebViewErrorEvent) => {
+      adapter.noteHistory(event.nativeEvent);
+      event.preventDefault();
+    };
+    // Android asks the app about new windows; load them in this view. iOS
+    // does the same natively when no handler is given.
+    const openInPlace = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      view.current?.injectJavaScript(
+        `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
+      );
+    };
+    // Android: the system has killed the page's renderer, or the page
+    // crashed it. The view can no longer be used and is replaced by a new
+    // one at the same address. iOS's WKWebView stays usable when its
+    // content process ends, and nothing is done there.
+    const onRenderProcessGone = () => {
+      adapter.lose(revive);
+      setLoadingPercentage(0);
+      replace();
+    };
+    return {
+      onLoadStart,
+      onLoadProgress,
+      onLoad,
+      onError,
+      onOpenWindow: Platform.OS === 'android' ? openInPlace : undefined,
+      onRenderProcessGone,
+    };
+  }, [adapter, lastAddress, noteAddress, replace, revive, setLoadingPercentage, view]);
+}
