@@ -13,6 +13,8 @@ jest.useFakeTimers();
 const TITLE = 'torvane';
 const TOP_BAR_COLOR = '#B71C1C';
 const GLYPHS = [0xe093, 0xe09c, 0xe523].map(glyph);
+// The glyphs are hidden from assistive technology; these tests look at them.
+const HIDDEN_TOO = { includeHiddenElements: true };
 
 const background = (node: ReactTestInstance): unknown =>
   StyleSheet.flatten(node.props.style)?.backgroundColor;
@@ -79,7 +81,7 @@ describe('TorvaneApp', () => {
 
   it('draws the title and the glyphs, inert and live, legibly on the bar', async () => {
     render(<TorvaneApp />);
-    const glyphColors = () => GLYPHS.map((g) => color(screen.getByText(g)));
+    const glyphColors = () => GLYPHS.map((g) => color(screen.getByText(g, HIDDEN_TOO)));
     const inert = glyphColors();
     await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
@@ -109,7 +111,7 @@ describe('TorvaneApp', () => {
       const phone = { ...PHONE, fontScale };
       const inert = layOut(screen.UNSAFE_root, phone);
       const glyphs = (layout: typeof inert) =>
-        GLYPHS.map((g) => layout.frameOf(screen.getByText(g)));
+        GLYPHS.map((g) => layout.frameOf(screen.getByText(g, HIDDEN_TOO)));
       const inertGlyphs = glyphs(inert);
       await flush();
       expect(screen.getAllByRole('button')).toHaveLength(3);

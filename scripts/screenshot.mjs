@@ -1,11 +1,15 @@
 // Draws the app's own components through react-native-web in Chromium and
 // writes docs/screen.png: the top bar, the bar at 40% and the back notice.
 // It is a browser rendering of the components, not a device screenshot.
+// Then axe-core checks the rendered page and the script prints what it
+// finds; the rules about a web document do not apply to an app.
 // Run: npm run screenshot (needs Chromium: CHROMIUM, or chromium on PATH)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { createRequire } from 'node:module';
 
 import { build } from 'esbuild';
 import { launch } from 'puppeteer-core';
@@ -14,6 +18,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const standIns = join(root, 'scripts/screenshot');
 const output = join(root, 'docs/screen.png');
 const PHONE = { width: 412, height: 915 };
+const require = createRequire(import.meta.url);
+// A web document's own needs, which an app's screen has no part in.
+const DOCUMENT_RULES = [
+  'document-title',
+  'html-has-lang',
+  'landmark-one-main',
+  'page-has-heading-one',
+  'region',
+];
 
 const bundle = await build({
   entryPoints: [join(root, 'main.tsx')],
@@ -75,6 +88,13 @@ try {
   mkdirSync(dirname(output), { recursive: true });
   await page.screenshot({ path: output });
   console.log(`screenshot: wrote ${output}`);
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  const { violations } = await page.evaluate(() => globalThis.axe.run(document));
+  for (const { id, help, nodes } of violations) {
+    const scope = DOCUMENT_RULES.includes(id) ? 'web document only, not an app' : 'the app';
+    console.log(`axe: ${id} (${scope}): ${help}, ${nodes.length} element(s)`);
+  }
+  if (violations.length === 0) console.log('axe: no findings');
 } finally {
   await browser.close();
 }

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TorvaneApp } from '../main';
 import { bar, buttons, flush, glyph, HOME, NEWS, press, startApp, startAtNews } from '../test/app';
 import { passTime } from '../test/frames';
+import { layOut } from '../test/layout';
 import { byPlatform } from '../test/platform';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
@@ -14,6 +16,8 @@ import type { WebViewController } from './web_view_controller';
 jest.useFakeTimers();
 
 const GLYPHS = [0xe093, 0xe09c, 0xe523].map(glyph);
+// The glyphs are hidden from assistive technology; these tests look at them.
+const HIDDEN_TOO = { includeHiddenElements: true };
 const BACK_TEXT = 'No back history item';
 const FORWARD_TEXT = 'No forward history item';
 
@@ -21,7 +25,7 @@ describe('NavigationControls in the app', () => {
   it('shows inert icons until the web view exists; taps on them send and show nothing', async () => {
     render(<TorvaneApp />);
     expect(screen.queryAllByRole('button')).toEqual([]);
-    for (const g of GLYPHS) fireEvent.press(screen.getByText(g));
+    for (const g of GLYPHS) fireEvent.press(screen.getByText(g, HIDDEN_TOO));
     await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
     passTime(1000);
@@ -32,7 +36,7 @@ describe('NavigationControls in the app', () => {
 
   it('draws the glyphs at their icon size whatever the text size, inert and live', async () => {
     render(<TorvaneApp />);
-    const scaling = () => GLYPHS.map((g) => screen.getByText(g).props.allowFontScaling);
+    const scaling = () => GLYPHS.map((g) => screen.getByText(g, HIDDEN_TOO).props.allowFontScaling);
     expect(scaling()).toEqual([false, false, false]);
     await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
@@ -154,7 +158,7 @@ describe('NavigationControls in the app', () => {
     jest.replaceProperty(I18nManager, 'isRTL', rtl);
     await startApp();
     const isMirrored = (g: string) =>
-      JSON.stringify(StyleSheet.flatten(screen.getByText(g).props.style).transform) ===
+      JSON.stringify(StyleSheet.flatten(screen.getByText(g, HIDDEN_TOO).props.style).transform) ===
       JSON.stringify([{ scaleX: -1 }]);
     expect(GLYPHS.map(isMirrored)).toEqual(mirrored);
   });
@@ -214,6 +218,82 @@ describe('NavigationControls against a failing web view', () => {
     );
     await flush();
     expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(screen.getByText(GLYPHS[0])).toBeOnTheScreen();
+    expect(screen.getByText(GLYPHS[0], HIDDEN_TOO)).toBeOnTheScreen();
+  });
+});
+
+describe('NavigationControls for a screen reader', () => {
+  const NAMES = ['Back', 'Forward', 'Reload'];
+  const named = () =>
+    NAMES.map((name) => screen.queryByRole('button', { name, includeHiddenElements: false }));
+
+  const textOf = (node: ReactTestInstance): string =>
+    node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+
+  /** What a screen reader reaches, in reading order: roles and names. */
+  function readingOrder() {
+    const order: string[] = [];
+    const visit = (node: ReactTestInstance) => {
+      const { accessibilityRole, accessibilityLabel, accessible } = node.props;
+      if (typeof node.type === 'string' && (accessible || accessibilityRole)) {
+        const name = accessibilityLabel ?? textOf(node);
+        order.push(`${accessibilityRole ?? 'text'}: ${name}`);
+        return;
+      }
+      node.children.forEach((child) => typeof child !== 'string' && visit(child));
+    };
+    visit(screen.root);
+    return order;
+  }
+
+  it('hides the inert icons, then names the live buttons, and never reads a glyph', async () => {
+    render(<TorvaneApp />);
+    expect(named()).toEqual([null, null, null]);
+    for (const g of GLYPHS) expect(screen.queryByText(g)).toBeNull();
+    // Each screen reader honours its own platform's prop.
+    const hides = byPlatform({
+      android: (n: ReactTestInstance) =>
+        n.props.importantForAccessibility === 'no-hide-descendants',
+      ios: (n: ReactTestInstance) => n.props.accessibilityElementsHidden === true,
+    });
+    for (const g of GLYPHS) {
+      let node: ReactTestInstance | null = screen.getByText(g, HIDDEN_TOO);
+      while (node !== null && !hides(node)) node = node.parent;
+      expect(node).not.toBeNull();
+    }
+    await flush();
+    for (const button of named()) expect(button).toBeOnTheScreen();
+    for (const g of GLYPHS) expect(screen.queryByText(g)).toBeNull();
+    expect(readingOrder().slice(0, 5)).toEqual([
+      'header: torvane',
+      'button: Back',
+      'button: Forward',
+      'button: Reload',
+      'progressbar: Page loading',
+    ]);
+  });
+
+  byPlatform({ android: it, ios: it.skip })(
+    'keeps the named buttons, working, once a lost view is replaced',
+    async () => {
+      await startAtNews();
+      act(() => SimulatedWebEngine.only().loseRenderer(true));
+      passTime(1000);
+      for (const button of named()) expect(button).toBeOnTheScreen();
+      fireEvent.press(named()[0]!);
+      await flush();
+      expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
+    },
+  );
+
+  it('gives every button a touch target of at least 48 × 48 with its hit slop', async () => {
+    await startApp();
+    const layout = layOut(screen.UNSAFE_root);
+    for (const button of named()) {
+      const frame = layout.frameOf(button!);
+      const slop = { top: 0, bottom: 0, left: 0, right: 0, ...button!.props.hitSlop };
+      expect(frame.width + slop.left + slop.right).toBeGreaterThanOrEqual(48);
+      expect(frame.height + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    }
   });
 });

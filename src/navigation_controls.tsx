@@ -14,6 +14,11 @@ export const BACK_GLYPH: Glyph = { codePoint: 0xe093, mirrored: true };
 export const FORWARD_GLYPH: Glyph = { codePoint: 0xe09c, mirrored: true };
 export const RELOAD_GLYPH: Glyph = { codePoint: 0xe523, mirrored: false };
 
+/** What a screen reader calls the live buttons; the glyphs themselves are never read. */
+export const BACK_LABEL = 'Back';
+export const FORWARD_LABEL = 'Forward';
+export const RELOAD_LABEL = 'Reload';
+
 export const BACK_NOTICE: Notice = { text: 'No back history item', durationMs: 4000 };
 export const FORWARD_NOTICE: Notice = { text: 'No forward history item', durationMs: 4000 };
 
@@ -46,6 +51,9 @@ function Icon({ glyph }: IconProps) {
     <Text
       style={[styles.icon, glyph.mirrored && I18nManager.isRTL && styles.mirrored]}
       accessible={false}
+      // A private-use character means nothing read out.
+      accessibilityElementsHidden
+      importantForAccessibility="no"
       selectable={false}
       // An icon keeps its size whatever the user's text size.
       allowFontScaling={false}
@@ -75,7 +83,13 @@ export function NavigationControls({ controller }: NavigationControlsProps) {
           return (
             <View style={styles.row}>
               {[BACK_GLYPH, FORWARD_GLYPH, RELOAD_GLYPH].map((glyph) => (
-                <View key={glyph.codePoint} style={styles.inert}>
+                // They do nothing, so assistive technology does not see them.
+                <View
+                  key={glyph.codePoint}
+                  style={styles.inert}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                >
                   <Icon glyph={glyph} />
                 </View>
               ))}
@@ -88,16 +102,19 @@ export function NavigationControls({ controller }: NavigationControlsProps) {
             <IconButton
               icon={() => <Icon glyph={BACK_GLYPH} />}
               iconColor={GLYPH_COLOR}
+              accessibilityLabel={BACK_LABEL}
               onPress={() => void goBack(live, show)}
             />
             <IconButton
               icon={() => <Icon glyph={FORWARD_GLYPH} />}
               iconColor={GLYPH_COLOR}
+              accessibilityLabel={FORWARD_LABEL}
               onPress={() => void goForward(live, show)}
             />
             <IconButton
               icon={() => <Icon glyph={RELOAD_GLYPH} />}
               iconColor={GLYPH_COLOR}
+              accessibilityLabel={RELOAD_LABEL}
               onPress={() => void live.reload()}
             />
           </View>

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { buttons, flush, startApp } from '../test/app';
 import { FRAME_MS, passTime } from '../test/frames';
+import { byPlatform } from '../test/platform';
 import { NOTICE_AREA_TEST_ID } from './notice_host';
 
 jest.useFakeTimers();
@@ -104,3 +107,104 @@ describe('NoticeHost', () => {
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
   });
 });
+
+describe('NoticeHost for a screen reader', () => {
+  // The spies below stand in for the system's answers, one test at a time.
+  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => jest.clearAllMocks());
+
+  /** Asks for the back notice three times. */
+  async function threeNotices() {
+    await startApp();
+    const { back } = buttons();
+    for (let i = 0; i < 3; i += 1) fireEvent.press(back);
+    await flush();
+  }
+
+  /** How long the back notice stays on the screen once shown, in ms. */
+  function timeOnScreen(): number {
+    let shown = 0;
+    while (screen.queryByText('No back history item') === null) passTime(FRAME_MS);
+    while (screen.queryByText('No back history item') !== null && shown < 30_000) {
+      passTime(FRAME_MS);
+      shown += FRAME_MS;
+    }
+    return shown;
+  }
+
+  it('announces each notice once as it appears, in queue order, on iOS through the announcer', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await threeNotices();
+    passTime(15_000);
+    expect(announce.mock.calls).toEqual(
+      byPlatform({ android: [], ios: Array(3).fill(['No back history item']) }),
+    );
+  });
+
+  it('lets Android read the notice out as a live region', async () => {
+    await startApp();
+    fireEvent.press(buttons().back);
+    await flush();
+    passTime(300);
+    const notice = screen.getByText('No back history item');
+    const regions = [notice, ...ancestorsOf(notice)].map((n) => n.props.accessibilityLiveRegion);
+    expect(regions).toContain('polite');
+  });
+
+  it.each([
+    ['answers 10 s', 10_000, byPlatform({ android: 10_000, ios: 4000 })],
+    ['answers no number', false, 4000],
+    ['answers 0', 0, 4000],
+  ])("keeps a notice as long as Android's recommended time when it %s", async (_, answer, kept) => {
+    const recommended = jest
+      .spyOn(AccessibilityInfo, 'getRecommendedTimeoutMillis')
+      .mockResolvedValue(answer as number);
+    await startApp();
+    fireEvent.press(buttons().back);
+    await flush();
+    const shown = timeOnScreen();
+    expect(shown).toBeGreaterThanOrEqual(kept);
+    expect(shown).toBeLessThan(kept + 300);
+    expect(recommended.mock.calls).toEqual(byPlatform({ android: [[4000]], ios: [] }));
+  });
+
+  it.each([
+    ['the Dismiss action', 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } }],
+    ['the escape gesture', 'accessibilityEscape', undefined],
+  ])('dismisses a notice through %s, and the next one follows', async (_, event, payload) => {
+    await startApp();
+    fireEvent.press(buttons().back);
+    fireEvent.press(buttons().forward);
+    await flush();
+    passTime(300);
+    const notice = screen.getByText('No back history item');
+    const element = [notice, ...ancestorsOf(notice)].find((n) => n.props.accessible === true)!;
+    expect(element.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Dismiss' }]);
+    fireEvent(element, event, payload);
+    passTime(300);
+    expect(screen.queryByText('No back history item')).toBeNull();
+    expect(screen.getByText('No forward history item')).toBeOnTheScreen();
+  });
+
+  // What the phone animates: the Snackbar fades in over 200 ms and out
+  // over 100 ms; with reduced motion neither takes any time.
+  it.each([
+    [false, [200, 100]],
+    [true, [0, 0]],
+  ])('with reduced motion %s, animates a notice in and out for %j ms', async (reduced, ms) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    await startApp();
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(buttons().back);
+    await flush();
+    passTime(5000);
+    expect(screen.queryByText('No back history item')).toBeNull();
+    expect(timing.mock.calls.map(([, config]) => config.duration)).toEqual(ms);
+  });
+});
+
+function ancestorsOf(node: ReactTestInstance): ReactTestInstance[] {
+  const found = [];
+  for (let parent = node.parent; parent !== null; parent = parent.parent) found.push(parent);
+  return found;
+}

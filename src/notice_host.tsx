@@ -8,10 +8,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  type AccessibilityActionEvent,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { useBottomLift } from './use_bottom_lift';
+import { useReduceMotion } from './use_reduce_motion';
 
 export type Notice = {
   text: string;
@@ -35,6 +43,20 @@ const SWIPE_START = 8;
 
 export const NOTICE_AREA_TEST_ID = 'notice-area';
 
+/** The screen reader's stand-in for the swipe, which it takes for itself. */
+export const DISMISS_ACTION = { name: 'dismiss', label: 'Dismiss' } as const;
+
+/**
+ * How long a notice stays. Android honours the user's "Time to take
+ * action" setting, as its own snackbars do; an answer that is not a
+ * positive number keeps the notice's own time.
+ */
+async function displayTime(durationMs: number): Promise<number> {
+  if (Platform.OS !== 'android') return durationMs;
+  const recommended: unknown = await AccessibilityInfo.getRecommendedTimeoutMillis(durationMs);
+  return typeof recommended === 'number' && recommended > 0 ? recommended : durationMs;
+}
+
 const NoticeContext = createContext<NoticeHostApi | null>(null);
 
 export function useNotices(): NoticeHostApi {
@@ -55,11 +77,21 @@ export type NoticeHostProps = {
 export function NoticeHost({ children }: NoticeHostProps) {
   const theme = useTheme();
   const lift = useBottomLift();
+  const reduceMotion = useReduceMotion();
   const [queue, setQueue] = useState<Queued[]>([]);
   const [leaving, setLeaving] = useState(false);
   const nextId = useRef(0);
   const head = queue[0];
-  const hideMs = HIDE_ANIMATION_MS * theme.animation.scale;
+  const animationScale = reduceMotion ? 0 : theme.animation.scale;
+  const hideMs = HIDE_ANIMATION_MS * animationScale;
+
+  // Android reads the notice out through the Snackbar's live region; iOS
+  // has none, so the notice is announced as it appears.
+  useEffect(() => {
+    if (head !== undefined && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibility(head.text);
+    }
+  }, [head]);
 
   useEffect(() => {
     if (!leaving) return;
@@ -74,13 +106,21 @@ export function NoticeHost({ children }: NoticeHostProps) {
     () => ({
       show: (notice) => {
         const id = nextId.current++;
-        setQueue((waiting) => [...waiting, { ...notice, id }]);
+        void displayTime(notice.durationMs).then((durationMs) =>
+          setQueue((waiting) => [...waiting, { ...notice, durationMs, id }]),
+        );
       },
     }),
     [],
   );
 
   const dismiss = useCallback(() => setLeaving(true), []);
+  const onAccessibilityAction = useCallback(
+    ({ nativeEvent }: AccessibilityActionEvent) => {
+      if (nativeEvent.actionName === DISMISS_ACTION.name) dismiss();
+    },
+    [dismiss],
+  );
 
   const swipeDown = useMemo(
     () =>
@@ -110,6 +150,13 @@ export function NoticeHost({ children }: NoticeHostProps) {
               duration={head.durationMs}
               onDismiss={dismiss}
               wrapperStyle={styles.noticeWrapper}
+              theme={{ animation: { scale: animationScale } }}
+              // One element for a screen reader, which can dismiss it
+              // without the swipe: a custom action, and iOS's escape gesture.
+              accessible
+              accessibilityActions={[DISMISS_ACTION]}
+              onAccessibilityAction={onAccessibilityAction}
+              onAccessibilityEscape={dismiss}
             >
               {head.text}
             </Snackbar>

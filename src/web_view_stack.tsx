@@ -11,6 +11,9 @@ import { useViewReplacement } from './use_view_replacement';
 import { WebViewControllerAdapter } from './web_view_controller';
 import { WEB_VIEW_SETTINGS } from './web_view_settings';
 
+/** What a screen reader calls the progress bar. */
+export const PROGRESS_LABEL = 'Page loading';
+
 export class UnsupportedOperationError extends Error {
   constructor(message: string) {
     super(message);
@@ -70,7 +73,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         // The bar puts its style on its inner track, so a view of ours lays
         // it over the page. Touches on its strip belong to the page.
         <View style={styles.progress} pointerEvents="none">
-          <ProgressBar progress={loadingPercentage / 100} />
+          <ProgressBar progress={loadingPercentage / 100} accessibilityLabel={PROGRESS_LABEL} />
         </View>
       )}
     </View>

@@ -41,10 +41,16 @@ export async function press(which: 'back' | 'forward' | 'reload') {
   await flush();
 }
 
-/** The bar's value in percent, or null when no bar is shown. */
+/**
+ * The bar's value in percent, as a screen reader finds it, or null when no
+ * bar is shown.
+ */
 export function bar(): number | null {
-  const node = screen.queryByRole('progressbar');
-  return node === null ? null : node.props.accessibilityValue.now;
+  const node = screen.queryByRole('progressbar', { name: 'Page loading' });
+  if (node === null) return null;
+  const { min, max, now } = node.props.accessibilityValue;
+  expect([min, max]).toEqual([0, 100]);
+  return now;
 }
 
 /** The text of a glyph at this code point. */

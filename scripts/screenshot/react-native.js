@@ -1,5 +1,8 @@
 // react-native for the picture: react-native-web, drawing the Android flavour.
-import { Platform as WebPlatform } from 'react-native-web/dist/index.js';
+import {
+  AccessibilityInfo as WebAccessibilityInfo,
+  Platform as WebPlatform,
+} from 'react-native-web/dist/index.js';
 
 export * from 'react-native-web/dist/index.js';
 
@@ -7,4 +10,10 @@ export const Platform = {
   ...WebPlatform,
   OS: 'android',
   select: (choices) => ('android' in choices ? choices.android : choices.default),
+};
+
+// The web has no recommended time for messages; keep the notice's own.
+export const AccessibilityInfo = {
+  ...WebAccessibilityInfo,
+  getRecommendedTimeoutMillis: async (originalTimeout) => originalTimeout,
 };
