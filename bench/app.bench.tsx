@@ -16,6 +16,7 @@ import { ControllerHandOff } from '../src/controller_hand_off';
 import { BACK_NOTICE, FORWARD_NOTICE } from '../src/navigation_controls';
 import { START_ADDRESS } from '../src/site_address';
 import { progressPercent } from '../src/use_page_events';
+import { NoticeHost } from '../src/notice_host';
 import { WebViewStack } from '../src/web_view_stack';
 import { FRAME_MS } from '../test/frames';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
@@ -110,7 +111,14 @@ it('prints the benchmark table', async () => {
     const controller = new ControllerHandOff();
     rows.push([
       `burst of ${count}: app page view`,
-      describeBurst(burst(<WebViewStack controller={controller} />, count)),
+      describeBurst(
+        burst(
+          <NoticeHost>
+            <WebViewStack controller={controller} />
+          </NoticeHost>,
+          count,
+        ),
+      ),
     ]);
     rows.push([
       `burst of ${count}: plain page view`,

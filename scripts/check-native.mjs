@@ -1,22 +1,27 @@
 // Generates the native projects in a scratch folder and checks them against
 // what the app config promises: ABIs, permissions, cleartext traffic, names,
-// identifiers, locales, theme and orientation; and that the web view library
-// still carries our patches. Run: npm run check:native
+// identifiers, locales, theme and orientation; that the web view library
+// still carries our patches, and that every file they change still parses
+// as well as the published one (there is no compiler here). Run: npm run
+// check:native
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import plistModule from '@expo/plist';
+import Parser from 'web-tree-sitter';
 
 const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
@@ -37,6 +42,8 @@ const ORIENTATIONS = [
   'UIInterfaceOrientationLandscapeRight',
 ];
 const LIBRARY = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const CLIENT = `${LIBRARY}/RNCWebViewClient.java`;
+const COMMENT_LINES = String.raw`(?:\s*//[^\n]*\n)*`;
 // What patches/ makes of the library's Android code.
 const LIBRARY_PATCHES = [
   {
@@ -45,17 +52,37 @@ const LIBRARY_PATCHES = [
     what: 'the download listener does not return at once',
   },
   {
-    path: `${LIBRARY}/RNCWebViewClient.java`,
+    path: CLIENT,
+    pattern: new RegExp(
+      String.raw`public boolean shouldOverrideUrlLoading\(WebView view, String url\) \{\n${COMMENT_LINES}\s*return !loadsInView\(url\);\n\s*\}`,
+    ),
+    what: 'shouldOverrideUrlLoading(WebView, String) does not load web addresses alone',
+  },
+  {
+    path: CLIENT,
+    pattern: new RegExp(
+      String.raw`public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{\n` +
+        String.raw`\s*final String url = request\.getUrl\(\)\.toString\(\);\n` +
+        String.raw`\s*if \(loadsInView\(url\)\) \{\n\s*return false;\n\s*\}\n${COMMENT_LINES}` +
+        String.raw`\s*if \(request\.isForMainFrame\(\) && request\.hasGesture\(\)\) \{\n` +
+        String.raw`[^}]*new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\n\s*\}\n\s*return true;\n\s*\}`,
+    ),
+    what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript of taps only, and load nothing else',
+  },
+  {
+    path: `${LIBRARY}/RNCWebChromeClient.java`,
     pattern:
-      /public boolean shouldOverrideUrlLoading\(WebView view, String url\) \{\n(?:\s*\/\/[^\n]*\n)*\s*return false;\n\s*\}/,
-    what: 'shouldOverrideUrlLoading does not return false at once',
+      /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\)[^]*?event\.putBoolean\("isUserGesture", isUserGesture\);[^]*?newWebView\.destroy\(\);[^]*?return true;\n\s*\}\n\s*\}\);/,
+    what: "onCreateWindow does not pass the gesture on and destroy the window's web view",
   },
 ];
+const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
 
 prebuild();
 checkAndroid(join(scratch, 'android'));
 checkIos(join(scratch, 'ios'));
 checkLibraryPatches();
+await checkPatchedSyntax();
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`check:native: ${problem}`);
@@ -208,6 +235,79 @@ function checkLibraryPatches() {
       problems.push(`node_modules/${path}: ${what} (patches/ not applied)`);
     }
   }
+  // The patched client and the app's link policy must agree on what loads.
+  const listed = (text, pattern) =>
+    [...(pattern.exec(text)?.[1] ?? '').matchAll(/['"]([^'"]+)['"]/g)].map((m) => m[1]);
+  const java = listed(
+    readFileSync(join(root, 'node_modules', CLIENT), 'utf8'),
+    /WEB_SCHEMES = new HashSet<>\(Arrays\.asList\(([^)]*)\)/,
+  );
+  const app = listed(
+    readFileSync(join(root, 'src/link_policy.ts'), 'utf8'),
+    /export const WEB_SCHEMES = \[([^\]]*)\]/,
+  );
+  if (java.length === 0 || JSON.stringify(java) !== JSON.stringify(app)) {
+    problems.push(
+      `node_modules/${CLIENT}: web schemes ${JSON.stringify(java)}, src/link_policy.ts lists ${JSON.stringify(app)}`,
+    );
+  }
+}
+
+/**
+ * Every native file that patches/ changes must parse with no more syntax
+ * errors than the published file has (the grammars trip over some of the
+ * published Objective-C's macros), since no compiler runs here.
+ */
+async function checkPatchedSyntax() {
+  // Outside the repository: git apply ignores paths outside the folder it
+  // runs in when that is inside a work tree.
+  const published = mkdtempSync(join(tmpdir(), 'torvane-published-'));
+  try {
+    await compareSyntax(published);
+  } finally {
+    rmSync(published, { recursive: true, force: true });
+  }
+}
+
+async function compareSyntax(published) {
+  for (const patch of readdirSync(join(root, 'patches'))) {
+    const patchPath = join(root, 'patches', patch);
+    const files = [...readFileSync(patchPath, 'utf8').matchAll(/^\+\+\+ b\/(.+)$/gm)].map(
+      (m) => m[1],
+    );
+    for (const file of files) {
+      mkdirSync(dirname(join(published, file)), { recursive: true });
+      cpSync(join(root, file), join(published, file));
+    }
+    try {
+      execFileSync('git', ['apply', '--reverse', patchPath], { cwd: published, stdio: 'pipe' });
+    } catch {
+      problems.push(`patches/${patch}: does not match the installed library; make it again`);
+      continue;
+    }
+    await Parser.init();
+    for (const file of files) {
+      const grammar = GRAMMARS[file.split('.').pop()];
+      if (grammar === undefined) continue;
+      const language = await Parser.Language.load(
+        require.resolve(`tree-sitter-wasms/out/tree-sitter-${grammar}.wasm`),
+      );
+      const parser = new Parser();
+      parser.setLanguage(language);
+      const errors = (path) => syntaxErrors(parser.parse(readFileSync(path, 'utf8')).rootNode);
+      const [before, after] = [errors(join(published, file)), errors(join(root, file))];
+      if (after > before) {
+        problems.push(`${file}: ${after} syntax errors after the patch, ${before} before`);
+      }
+    }
+  }
+}
+
+function syntaxErrors(node) {
+  if (!node.hasError()) return 0;
+  let count = node.type === 'ERROR' || node.isMissing() ? 1 : 0;
+  for (let i = 0; i < node.childCount; i += 1) count += syntaxErrors(node.child(i));
+  return count;
 }
 
 /** [package, permission] for every library manifest under node_modules, nested ones too. */

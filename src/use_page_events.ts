@@ -1,10 +1,8 @@
-import { type RefObject, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import type { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -30,7 +28,6 @@ type PageEventsInput = {
   adapter: WebViewControllerAdapter;
   replacement: ViewReplacement;
   setLoadingPercentage: (percent: number) => void;
-  view: RefObject<WebView | null>;
 };
 
 /**
@@ -38,12 +35,7 @@ type PageEventsInput = {
  * the controller adapter, the address to the view replacement, the
  * percentage to the progress bar. Stable while their inputs are.
  */
-export function usePageEvents({
-  adapter,
-  replacement,
-  setLoadingPercentage,
-  view,
-}: PageEventsInput) {
+export function usePageEvents({ adapter, replacement, setLoadingPercentage }: PageEventsInput) {
   const { noteAddress, lastAddress, replace, revive } = replacement;
   return useMemo(() => {
     const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
@@ -76,13 +68,6 @@ export function usePageEvents({
       adapter.noteHistory(event.nativeEvent);
       event.preventDefault();
     };
-    // Android asks the app about new windows; load them in this view. iOS
-    // does the same natively when no handler is given.
-    const openInPlace = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      view.current?.injectJavaScript(
-        `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
-      );
-    };
     // Android: the system has killed the page's renderer, or the page
     // crashed it. The view can no longer be used and is replaced by a new
     // one at the same address. iOS's WKWebView stays usable when its
@@ -97,8 +82,7 @@ export function usePageEvents({
       onLoadProgress,
       onLoad,
       onError,
-      onOpenWindow: Platform.OS === 'android' ? openInPlace : undefined,
       onRenderProcessGone,
     };
-  }, [adapter, lastAddress, noteAddress, replace, revive, setLoadingPercentage, view]);
+  }, [adapter, lastAddress, noteAddress, replace, revive, setLoadingPercentage]);
 }

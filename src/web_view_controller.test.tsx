@@ -4,13 +4,18 @@ import { HOME, NEWS } from '../test/app';
 import { SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewGoneError } from './web_view_controller';
+import { NoticeHost } from './notice_host';
 import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();
 
 async function liveController() {
   const handOff = new ControllerHandOff();
-  const view = render(<WebViewStack controller={handOff} />);
+  const view = render(
+    <NoticeHost>
+      <WebViewStack controller={handOff} />
+    </NoticeHost>,
+  );
   const controller = await handOff.promise;
   const engine = SimulatedWebEngine.only();
   const settle = () => act(() => jest.runAllTimers());

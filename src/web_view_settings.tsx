@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 // The library lays its own spinner over the page on reload; the progress
@@ -10,8 +11,8 @@ const renderNoSpinner = () => <></>;
  * where the library would change it.
  */
 export const WEB_VIEW_SETTINGS = {
-  // Every URL loads in the view itself; the library would hand any other
-  // origin to another app.
+  // Every address reaches the app's link policy; the library would hand
+  // any other origin to another app unasked.
   originWhitelist: ['*'],
   renderLoading: renderNoSpinner,
   javaScriptEnabled: true,
@@ -20,7 +21,9 @@ export const WEB_VIEW_SETTINGS = {
 
   // Android
   domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
+  // Android only: WKWebView keeps its own default, which lets a script open
+  // a window only after a tap.
+  javaScriptCanOpenWindowsAutomatically: Platform.OS === 'android',
   setSupportMultipleWindows: true,
   scalesPageToFit: true,
   setBuiltInZoomControls: true,

@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { ActivityIndicator, Linking, Platform } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import { bar, HOME, NEWS } from '../test/app';
 import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
 import { byPlatform } from '../test/platform';
+import { phone } from '../test/simulated_phone';
 import { nativeModule, SimulatedWebEngine } from '../test/simulated_web_engine';
 import { ControllerHandOff } from './controller_hand_off';
 import { WebViewControllerAdapter } from './web_view_controller';
 import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import { NoticeHost } from './notice_host';
 import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();
@@ -19,7 +21,9 @@ function renderStack() {
   const renders = { count: 0 };
   const view = render(
     <Profiler id="stack" onRender={() => (renders.count += 1)}>
-      <WebViewStack controller={controller} />
+      <NoticeHost>
+        <WebViewStack controller={controller} />
+      </NoticeHost>
     </Profiler>,
   );
   return { controller, renders, view, engine: SimulatedWebEngine.only() };
@@ -195,16 +199,25 @@ describe('WebViewStack', () => {
     expect(engine.history).toEqual([HOME, `${HOME}#news`, `${NEWS}#top`]);
   });
 
+  // file: and content: addresses stay in the view too, where the engine's
+  // own settings refuse them; no other app is handed one.
   it('loads every web navigation of the site in the view itself', () => {
-    const openURL = jest.spyOn(Linking, 'openURL');
+    const urls = [
+      'https://elsewhere.test/a',
+      'http://plain.test/',
+      'about:blank',
+      'data:text/html,hi',
+      'file:///sdcard/a',
+      'content://media/1',
+    ];
     const { engine } = renderStack();
     settle();
-    for (const url of ['https://elsewhere.test/a', 'http://plain.test/']) {
+    for (const url of urls) {
       act(() => engine.navigate(url));
       settle();
     }
-    expect(engine.history).toEqual([HOME, 'https://elsewhere.test/a', 'http://plain.test/']);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(engine.history).toEqual([HOME, ...urls]);
+    expect(phone.handedOver).toEqual([]);
   });
 
   it('asks JavaScript about a link, a redirect and a new window on iOS only', () => {
@@ -316,7 +329,7 @@ describe('WebViewStack', () => {
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
+      javaScriptCanOpenWindowsAutomatically: byPlatform({ android: true, ios: false }),
       setSupportMultipleWindows: true,
       scalesPageToFit: true,
       setBuiltInZoomControls: true,
@@ -361,7 +374,13 @@ describe('WebViewStack', () => {
   it('refuses to build where there is no embedded web view', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<WebViewStack controller={new ControllerHandOff()} />)).toThrow(
+    expect(() =>
+      render(
+        <NoticeHost>
+          <WebViewStack controller={new ControllerHandOff()} />
+        </NoticeHost>,
+      ),
+    ).toThrow(
       "Trying to use the default webview implementation for web but there isn't a default one",
     );
   });

@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 import type { ControllerHandOff } from './controller_hand_off';
 import { START_ADDRESS } from './site_address';
 import { useFrameState } from './use_frame_state';
+import { useLinkPolicy } from './use_link_policy';
 import { usePageEvents } from './use_page_events';
 import { useViewReplacement } from './use_view_replacement';
 import { WebViewControllerAdapter } from './web_view_controller';
@@ -36,7 +37,8 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
   const replacement = useViewReplacement(START_ADDRESS);
-  const events = usePageEvents({ adapter, replacement, setLoadingPercentage, view });
+  const events = usePageEvents({ adapter, replacement, setLoadingPercentage });
+  const links = useLinkPolicy({ view });
   const { generation, address, shown } = replacement;
 
   // Runs once the native view is mounted and its ref attached: the
@@ -61,9 +63,10 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         source={{ uri: address }}
         {...WEB_VIEW_SETTINGS}
         {...events}
+        {...links}
       />
     ),
-    [address, attachView, events, generation],
+    [address, attachView, events, generation, links],
   );
 
   return (

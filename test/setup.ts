@@ -1,5 +1,8 @@
+import { Linking } from 'react-native';
+
 import { installFrameClock } from './frames';
 import { loadLayoutEngine } from './layout';
+import { phone } from './simulated_phone';
 import { SimulatedWebEngine } from './simulated_web_engine';
 
 // React Native's own stand-in runs frames with no time between them.
@@ -17,11 +20,25 @@ jest.mock(
 );
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { extra: { siteHost: 'operator.test' } } },
+  default: {
+    expoConfig: {
+      extra: { siteHost: 'operator.test' },
+      android: { package: 'com.example.torvane' },
+    },
+  },
 }));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: (...args: Parameters<typeof phone.startActivityAsync>) =>
+    jest.requireActual('./simulated_phone').phone.startActivityAsync(...args),
+}));
+
+beforeEach(() => {
+  jest.spyOn(Linking, 'openURL').mockImplementation(phone.openURL);
+});
 
 afterEach(() => {
   SimulatedWebEngine.reset();
+  phone.reset();
 });
 
 jest.mock(

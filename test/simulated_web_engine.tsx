@@ -17,6 +17,7 @@
  * The file has four parts: what a page does (the script a test plays),
  * the library's commands, the Android engine, and the iOS engine.
  */
+import { readFileSync } from 'node:fs';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 
@@ -56,12 +57,44 @@ type Load = {
   byApp?: boolean;
   /** Asks for a new window: there is no target frame. */
   newWindow?: boolean;
+  /** A tap or a form of the user's, rather than a script or a timer. */
+  gesture?: boolean;
+  /** In a frame of the page rather than the page itself. */
+  inFrame?: boolean;
+};
+
+/** How a page starts a navigation. */
+export type Start = {
+  /** A tap of the user's (the default) or a script with no tap. */
+  by?: 'tap' | 'script';
+  /** A link (the default), a form sent, or script code. */
+  via?: 'link' | 'form' | 'script';
+  /** In the page itself (the default) or in a frame of it. */
+  frame?: 'top' | 'inner';
 };
 
 /** A load in flight: its pending steps, and whether the engine has started it. */
 type InFlight = { load: Load; timers: ReturnType<typeof setTimeout>[]; started: boolean };
 
 const withoutFragment = (url: string) => url.split('#')[0];
+
+// The schemes the patched client (AC shouldOverrideUrlLoading) lets the
+// WebView load, read from the installed library so that the engine does
+// what the patch does.
+const PATCHED_CLIENT = readFileSync(
+  require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+  'utf8',
+);
+const WEB_SCHEMES = new Set(
+  [
+    ...(
+      /WEB_SCHEMES = new HashSet<>\(Arrays\.asList\(([^)]*)\)/.exec(PATCHED_CLIENT)?.[1] ?? ''
+    ).matchAll(/"([^"]+)"/g),
+  ].map((m) => m[1]),
+);
+const schemeOf = (url: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase() ?? '';
+
+const NAVIGATION_TYPES = { link: 'click', form: 'formsubmit', script: 'other' } as const;
 
 const lockRegistry = { next: 1 };
 
@@ -106,6 +139,7 @@ export class SimulatedWebEngine {
   private readonly requested: string[] = [];
   private readonly sent: string[] = [];
   private readonly pendingDecisions = new Map<number, Load>();
+  private windows = 0;
   private inFlight: InFlight | null = null;
   private progress = 0;
   /** Android: the renderer is gone and the view is unusable. */
@@ -150,9 +184,17 @@ export class SimulatedWebEngine {
 
   // --- what a page does -------------------------------------------------------
 
-  /** The user taps a link of the page. */
-  navigate(url: string): void {
-    this.later(() => this.request({ url, kind: 'new', navigationType: 'click' }));
+  /** The page navigates: by default the user taps a link of the page itself. */
+  navigate(url: string, { by = 'tap', via = 'link', frame = 'top' }: Start = {}): void {
+    const navigationType = via === 'link' && by === 'script' ? 'other' : NAVIGATION_TYPES[via];
+    const load: Load = {
+      url,
+      kind: 'new',
+      navigationType,
+      gesture: by === 'tap',
+      inFrame: frame === 'inner',
+    };
+    this.later(() => this.request(load));
   }
 
   /**
@@ -176,11 +218,26 @@ export class SimulatedWebEngine {
     this.navigate(`${withoutFragment(this.currentUrl ?? '')}#${fragment}`);
   }
 
-  /** The page asks for a new window (a tapped target=_blank link, window.open). */
-  openWindow(url: string): void {
+  /**
+   * The page asks for a new window: by default a tapped target=_blank link;
+   * `via: 'script'` is window.open.
+   */
+  openWindow(url: string, { by = 'tap', via = 'link' }: Omit<Start, 'frame'> = {}): void {
+    const load: Load = {
+      url,
+      kind: 'new',
+      navigationType: via === 'link' ? 'click' : 'other',
+      gesture: by === 'tap',
+      newWindow: true,
+    };
     this.later(() =>
-      Platform.OS === 'android' ? this.androidOpenWindow(url) : this.iosOpenWindow(url),
+      Platform.OS === 'android' ? this.androidOpenWindow(load) : this.iosOpenWindow(load),
     );
+  }
+
+  /** Child web views made for windows and not yet destroyed (Android). */
+  get liveWindows(): number {
+    return this.windows;
   }
 
   /**
@@ -415,6 +472,8 @@ export class SimulatedWebEngine {
    * the rest of the progress, onPageFinished (the finish).
    */
   private androidStart(load: Load): void {
+    if (load.kind === 'new' && !load.byApp && this.androidOverrides(load)) return;
+    if (load.inFrame) return; // a frame's load is the page's own business
     if (load.kind === 'new' && this.isFragmentOf(load.url)) {
       this.androidFragment(load.url);
       return;
@@ -429,7 +488,12 @@ export class SimulatedWebEngine {
     // A server redirect: the WebView follows it within the same navigation,
     // and commits only the final address (one start, at the final URL).
     if (plan.redirectTo !== undefined) {
-      this.play(flight, [() => this.androidStart({ ...load, url: plan.redirectTo! })]);
+      this.play(flight, [
+        () => {
+          this.end(flight);
+          this.androidStart({ ...load, url: plan.redirectTo! });
+        },
+      ]);
       return;
     }
     if (plan.download) {
@@ -496,6 +560,29 @@ export class SimulatedWebEngine {
     this.play(flight, steps);
   }
 
+  /**
+   * The patched shouldOverrideUrlLoading(WebView, WebResourceRequest) (AC):
+   * a web address loads; any other loads nothing, and only for a main-frame
+   * request with a gesture is the library's should-start event sent,
+   * without a lock. TopShouldStartLoadWithRequestEvent adds navigationType
+   * "other" and isTopFrame true. A server redirect comes here again with
+   * the gesture of the navigation it belongs to, as Chromium keeps a
+   * navigation's user gesture across its redirects (only a device can
+   * confirm what hasGesture reports then).
+   */
+  private androidOverrides(load: Load): boolean {
+    if (WEB_SCHEMES.has(schemeOf(load.url))) return false;
+    if (!load.inFrame && load.gesture) {
+      this.emit('onShouldStartLoadWithRequest', {
+        ...this.androidEvent(load.url),
+        hasGesture: true,
+        navigationType: 'other',
+        isTopFrame: true,
+      });
+    }
+    return true;
+  }
+
   /** WebView.reload loads the current entry again, in place. */
   private androidReload(): void {
     const url = this.currentUrl;
@@ -516,13 +603,17 @@ export class SimulatedWebEngine {
   }
 
   /**
-   * ACC onCreateWindow: with an onOpenWindow handler, the child WebView's
-   * own client sends onOpenWindow with the address; without one, the
-   * child has no client and the window's navigation goes nowhere the app
-   * sees.
+   * ACC onCreateWindow (patched): a child WebView for the window, whose own
+   * client sends onOpenWindow with the address and isUserGesture, then
+   * destroys the child. Script-opened windows need no tap here
+   * (javaScriptCanOpenWindowsAutomatically).
    */
-  private androidOpenWindow(url: string): void {
-    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+  private androidOpenWindow({ url, gesture }: Load): void {
+    if (!gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    this.windows += 1;
+    if (!this.props.hasOnOpenWindowEvent) return;
+    this.emit('onOpenWindow', { targetUrl: url, isUserGesture: gesture === true });
+    this.later(() => (this.windows -= 1));
   }
 
   // --- iOS: WKWebView under the library ---------------------------------------
@@ -577,9 +668,10 @@ export class SimulatedWebEngine {
       'onShouldStartLoadWithRequest',
       this.iosEvent({
         url: load.url,
-        mainDocumentURL: load.url,
+        // A frame's request belongs to the page's document.
+        mainDocumentURL: load.inFrame ? (this.currentUrl ?? '') : load.url,
         navigationType: load.navigationType,
-        isTopFrame: true,
+        isTopFrame: !load.inFrame,
         hasTargetFrame: !load.newWindow,
         lockIdentifier,
       }),
@@ -588,10 +680,19 @@ export class SimulatedWebEngine {
 
   /** The decision handler allowed the navigation, and sends its start (IM). */
   private iosAllowed(load: Load): void {
+    // The start is sent for the top frame only; a frame's load is the
+    // page's own business.
+    if (load.inFrame) return;
     this.emit(
       'onLoadingStart',
       this.iosEvent({ url: load.url, navigationType: load.navigationType }),
     );
+    if (!WEB_SCHEMES.has(schemeOf(load.url))) {
+      // WebKit cannot load the scheme (the web schemes are those the
+      // Android patch lists): the navigation fails with WebKitErrorDomain
+      // 101, which the library drops.
+      return;
+    }
     if (load.newWindow) {
       // WKUIDelegate createWebViewWithConfiguration: with no onOpenWindow
       // handler the library calls loadRequest with the window's request
@@ -721,10 +822,14 @@ export class SimulatedWebEngine {
 
   /**
    * A window with no target frame: the library asks JS about it with
-   * hasTargetFrame false, and sends a start when allowed (IM).
+   * hasTargetFrame false, and sends a start when allowed (IM). A window
+   * asked for by script code is navigationType 'other'.
    */
-  private iosOpenWindow(url: string): void {
-    this.iosDecide({ url, kind: 'new', navigationType: 'click', newWindow: true });
+  private iosOpenWindow(load: Load): void {
+    // WebKit opens a script's window without a tap only where the
+    // preference allows it.
+    if (!load.gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    this.iosDecide(load);
   }
 
   private isFragmentOf(url: string): boolean {

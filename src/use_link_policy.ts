@@ -1,0 +1,107 @@
+import Constants from 'expo-constants';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { type RefObject, useMemo } from 'react';
+import { Linking, Platform } from 'react-native';
+import type { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { decideNavigation, type LinkDecision, type NavigationRequest } from './link_policy';
+import { type Notice, useNotices } from './notice_host';
+
+export const NO_APP_NOTICE: Notice = { text: 'No app can open this link', durationMs: 4000 };
+
+// Android: an address goes out as a plain browsable view of it, as a
+// browser sends it, so that a page reaches only activities meant for links.
+const VIEW_ACTION = 'android.intent.action.VIEW';
+const BROWSABLE_CATEGORY = 'android.intent.category.BROWSABLE';
+
+const OWN_PACKAGE: string = Constants.expoConfig?.android?.package ?? '';
+
+/**
+ * Hands an address to the system; false when no app takes it. On Android
+ * the promise settles when the other app returns, and fails at once when
+ * there is none.
+ */
+async function openElsewhere(address: string): Promise<boolean> {
+  try {
+    if (Platform.OS === 'android') {
+      await startActivityAsync(VIEW_ACTION, { data: address, category: BROWSABLE_CATEGORY });
+    } else {
+      // Straight to the system: the library's own path asks canOpenURL
+      // first, which answers false for every scheme the app does not list.
+      await Linking.openURL(address);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Who started a navigation that the library put to the app. Android's
+ * patched client tells only of taps in the page itself. On iOS a link or a
+ * form is the user's; so is a request for a new window, which WebKit lets
+ * through only after a tap while script-opened windows need one.
+ */
+function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
+  // Fields the library's types leave out: Android's patched client adds
+  // hasGesture, iOS's decision handler hasTargetFrame.
+  const { url, isTopFrame, navigationType, hasGesture, hasTargetFrame } =
+    request as ShouldStartLoadRequest & { hasGesture?: boolean; hasTargetFrame?: boolean };
+  const byUser =
+    Platform.OS === 'android'
+      ? hasGesture === true
+      : navigationType === 'click' || navigationType === 'formsubmit' || hasTargetFrame === false;
+  return { url, byUser, topFrame: isTopFrame };
+}
+
+type LinkPolicyInput = {
+  view: RefObject<WebView | null>;
+};
+
+/**
+ * The page's requests to navigate and to open windows, decided by the link
+ * policy: a web address loads in the view, an address for another app is
+ * handed to the system, and what the user did not start is dropped.
+ */
+export function useLinkPolicy({ view }: LinkPolicyInput) {
+  const { show } = useNotices();
+  return useMemo(() => {
+    const loadInView = (url: string) => {
+      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    };
+    const handOver = async (decision: Extract<LinkDecision, { action: 'hand-over' }>) => {
+      for (const address of decision.addresses) {
+        if (await openElsewhere(address)) return;
+      }
+      if (decision.fallback !== undefined) loadInView(decision.fallback);
+      else show(NO_APP_NOTICE);
+    };
+    // Whether the view loads it itself.
+    const follow = (decision: LinkDecision): boolean => {
+      if (decision.action === 'hand-over') void handOver(decision);
+      return decision.action === 'load';
+    };
+
+    const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+      follow(decideNavigation(requestOf(request), OWN_PACKAGE));
+
+    // Android asks the app about every new window; a web address loads in
+    // this view. iOS loads new windows in the view natively.
+    const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      const { targetUrl, isUserGesture } = nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & {
+        isUserGesture?: boolean;
+      };
+      const request = { url: targetUrl, byUser: isUserGesture === true, topFrame: true };
+      if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(targetUrl);
+    };
+
+    return {
+      onShouldStartLoadWithRequest,
+      onOpenWindow: Platform.OS === 'android' ? openWindow : undefined,
+    };
+  }, [show, view]);
+}

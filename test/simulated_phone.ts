@@ -1,0 +1,67 @@
+/**
+ * The phone's other apps, as the system answers an address handed to it:
+ * iOS's UIApplication openURL (React Native's Linking.openURL rejects when
+ * no app opens it), and Android's startActivity as expo-intent-launcher
+ * calls it (ActivityNotFoundException when no activity matches).
+ */
+
+/** What the system was handed, in order. */
+export type HandedOver = { via: 'linking' | 'intent'; address: string; category?: string };
+
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const VIEW = 'android.intent.action.VIEW';
+
+class SimulatedPhone {
+  /** Schemes that some installed app opens, from links as well (a browsable filter). */
+  readonly apps = new Set<string>();
+  /**
+   * Schemes that an installed app opens only from within the phone: its
+   * activity declares no browsable filter.
+   */
+  readonly privateApps = new Set<string>();
+  private readonly handed: HandedOver[] = [];
+
+  get handedOver(): readonly HandedOver[] {
+    return this.handed;
+  }
+
+  /** The ordinary phone: a dialer, mail, messages, maps and the store. */
+  reset(): void {
+    this.apps.clear();
+    this.privateApps.clear();
+    ['tel', 'mailto', 'sms', 'geo', 'market'].forEach((scheme) => this.apps.add(scheme));
+    this.handed.length = 0;
+  }
+
+  /** Linking.openURL: any app for the scheme takes it. */
+  openURL = async (address: string): Promise<true> => {
+    this.handed.push({ via: 'linking', address });
+    const scheme = schemeOf(address);
+    if (!this.apps.has(scheme) && !this.privateApps.has(scheme)) {
+      throw new Error(`Unable to open URL: ${address}`);
+    }
+    return true;
+  };
+
+  /** expo-intent-launcher's startActivityAsync: an activity that matches the intent takes it. */
+  startActivityAsync = async (
+    action: string,
+    params: { data?: string; category?: string } = {},
+  ): Promise<{ resultCode: number }> => {
+    const address = params.data ?? '';
+    this.handed.push({ via: 'intent', address, category: params.category });
+    const scheme = schemeOf(address);
+    const matches =
+      action === VIEW &&
+      (this.apps.has(scheme) || (params.category !== BROWSABLE && this.privateApps.has(scheme)));
+    if (!matches) throw new Error(`No Activity found to handle Intent { act=${action} }`);
+    return { resultCode: 0 };
+  };
+}
+
+function schemeOf(address: string): string {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1].toLowerCase() ?? '';
+}
+
+export const phone = new SimulatedPhone();
+phone.reset();
