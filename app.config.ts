@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Embedded at build time, so the icons are there in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
+    // A change of font or display size keeps the page and its history.
+    './config/with_config_changes.js',
     [
       'expo-localization',
       {

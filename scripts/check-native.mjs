@@ -70,6 +70,12 @@ const LIBRARY_PATCHES = [
     what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript of taps only, and load nothing else',
   },
   {
+    path: 'react-native-webview/apple/RNCWebViewImpl.m',
+    pattern:
+      /- \(void\)reload\n\{\n[^}]*if \(request\.URL && _webView\.backForwardList\.currentItem == nil\) \{\n\s*\[_webView loadRequest:request\];\n\s*\} else \{\n\s*\[_webView reload\];/,
+    what: 'reload loads the source even where a page has committed',
+  },
+  {
     path: `${LIBRARY}/RNCWebChromeClient.java`,
     pattern:
       /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\)[^]*?event\.putBoolean\("isUserGesture", isUserGesture\);[^]*?newWebView\.destroy\(\);[^]*?return true;\n\s*\}\n\s*\}\);/,
@@ -164,6 +170,15 @@ function checkAndroid(dir) {
     manifestPath,
     'orientation',
   );
+
+  const configChanges = /<activity [^>]*android:configChanges="([^"]*)"/.exec(manifest)?.[1];
+  for (const change of ['fontScale', 'density']) {
+    if (!configChanges?.split('|').includes(change)) {
+      problems.push(
+        `${manifestPath}: the activity does not handle ${change} (configChanges "${configChanges}")`,
+      );
+    }
+  }
 
   expectMatch(
     manifest,

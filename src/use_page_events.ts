@@ -70,8 +70,7 @@ export function usePageEvents({ adapter, replacement, setLoadingPercentage }: Pa
     };
     // Android: the system has killed the page's renderer, or the page
     // crashed it. The view can no longer be used and is replaced by a new
-    // one at the same address. iOS's WKWebView stays usable when its
-    // content process ends, and nothing is done there.
+    // one at the same address.
     const onRenderProcessGone = () => {
       adapter.lose(revive);
       setLoadingPercentage(0);

@@ -116,24 +116,3 @@ byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Androi
     if (replaced) expect(latest().currentUrl).toBe(NEWS);
   });
 });
-
-byPlatform({ android: describe.skip, ios: describe })('an ended content process on iOS', () => {
-  // WebKit clears the view's URL when the process ends, and the library's
-  // reload then loads the source: the start page, as a new entry.
-  it('changes nothing: the same view stays, and reload opens the start page in it', async () => {
-    await startAtNews();
-    const engine = SimulatedWebEngine.only();
-    act(() => engine.endContentProcess());
-    passTime(1000);
-    expect(SimulatedWebEngine.instances).toEqual([engine]);
-    expect(engine.blank).toBe(true);
-    expect(screen.queryByText(BACK_TEXT)).toBeNull();
-
-    await press('reload');
-    passTime(1000);
-    expect(SimulatedWebEngine.instances).toEqual([engine]);
-    expect(engine.commands).toEqual(['reload']);
-    expect(engine.blank).toBe(false);
-    expect(engine.history).toEqual([HOME, NEWS, HOME]);
-  });
-});

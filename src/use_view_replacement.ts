@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** At most this many replacements of a lost view… */
-export const MAX_REPLACEMENTS = 3;
-/** …in any window of this length. */
-export const REPLACEMENT_WINDOW_MS = 60_000;
+import { LossBound } from './loss_bound';
+import { useWhenActive } from './use_when_active';
 
 type Current = {
   /** Changes whenever a new view takes the place of the old one. */
@@ -19,7 +17,10 @@ export type ViewReplacement = Current & {
   noteAddress(address: string): void;
   /** The last top-level address reported for the current view, or the one it opened. */
   lastAddress(): string;
-  /** The view is lost: a new one opens the last address, or, past the bound, none. */
+  /**
+   * The view is lost: a new one opens the last address, or, past the
+   * bound, none; while the app is away, once it comes back.
+   */
   replace(): void;
   /** Makes a new view at the start address when the page area is empty. */
   revive(): void;
@@ -27,11 +28,9 @@ export type ViewReplacement = Current & {
 
 /**
  * The life of the page view's web view across losses of its renderer. A
- * page that kills the renderer every time it loads makes no more than
- * MAX_REPLACEMENTS views in REPLACEMENT_WINDOW_MS; after that the page area
- * stays empty until the user reloads, which starts the count again. A new
- * view opens the last top-level address that the engine reported, the start
- * address if none was.
+ * new view opens the last top-level address that the engine reported, the
+ * start address if none was, within the loss bound; past it the page area
+ * stays empty until the user reloads, which starts the count again.
  */
 export function useViewReplacement(startAddress: string): ViewReplacement {
   const [current, setCurrent] = useState<Current>({
@@ -39,7 +38,8 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
     address: startAddress,
     shown: true,
   });
-  const replacedAt = useRef<number[]>([]);
+  const [bound] = useState(() => new LossBound());
+  const whenActive = useWhenActive();
   const lastAddress = useRef(startAddress);
 
   // Each new view starts from the address it opens.
@@ -54,20 +54,19 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
   const lastAddressNow = useCallback(() => lastAddress.current, []);
 
   const replace = useCallback(() => {
-    const now = Date.now();
-    replacedAt.current = replacedAt.current.filter((at) => now - at < REPLACEMENT_WINDOW_MS);
-    const shown = replacedAt.current.length < MAX_REPLACEMENTS;
-    if (shown) replacedAt.current.push(now);
-    const address = lastAddress.current;
-    setCurrent(({ generation }) => ({ generation: generation + 1, address, shown }));
-  }, []);
+    whenActive(() => {
+      const shown = bound.take();
+      const address = lastAddress.current;
+      setCurrent(({ generation }) => ({ generation: generation + 1, address, shown }));
+    });
+  }, [bound, whenActive]);
 
   const revive = useCallback(() => {
-    replacedAt.current = [];
+    bound.reset();
     setCurrent((now) =>
       now.shown ? now : { generation: now.generation + 1, address: startAddress, shown: true },
     );
-  }, [startAddress]);
+  }, [bound, startAddress]);
 
   return { ...current, noteAddress, lastAddress: lastAddressNow, replace, revive };
 }

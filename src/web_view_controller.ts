@@ -33,6 +33,7 @@ export class WebViewControllerAdapter implements WebViewController {
   private history: HistoryState = NO_HISTORY;
   // Set while a lost view has no successor yet.
   private reloadWithoutView: (() => void) | null = null;
+  private reloaded: (() => void) | null = null;
 
   /** Given the library's view when it mounts, and null when it goes. */
   attach(view: WebView | null): void {
@@ -48,6 +49,14 @@ export class WebViewControllerAdapter implements WebViewController {
     this.view = null;
     this.history = NO_HISTORY;
     this.reloadWithoutView = reloadWithoutView;
+  }
+
+  /** Tells `listener` of every reload asked for; returns the way to stop. */
+  whenReloaded(listener: () => void): () => void {
+    this.reloaded = listener;
+    return () => {
+      if (this.reloaded === listener) this.reloaded = null;
+    };
   }
 
   /** Called with the payload of every page event of the web view. */
@@ -76,6 +85,7 @@ export class WebViewControllerAdapter implements WebViewController {
   async reload(): Promise<void> {
     if (this.view === null && this.reloadWithoutView !== null) this.reloadWithoutView();
     else this.attachedView().reload();
+    this.reloaded?.();
   }
 
   private checkUsable(): void {

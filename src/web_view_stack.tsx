@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 import type { ControllerHandOff } from './controller_hand_off';
 import { START_ADDRESS } from './site_address';
 import { useFrameState } from './use_frame_state';
+import { useContentReload } from './use_content_reload';
 import { useLinkPolicy } from './use_link_policy';
 import { usePageEvents } from './use_page_events';
 import { useViewReplacement } from './use_view_replacement';
@@ -39,6 +40,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const replacement = useViewReplacement(START_ADDRESS);
   const events = usePageEvents({ adapter, replacement, setLoadingPercentage });
   const links = useLinkPolicy({ view });
+  const contentReload = useContentReload({ adapter, view });
   const { generation, address, shown } = replacement;
 
   // Runs once the native view is mounted and its ref attached: the
@@ -64,9 +66,10 @@ export function WebViewStack({ controller }: WebViewStackProps) {
         {...WEB_VIEW_SETTINGS}
         {...events}
         {...links}
+        {...contentReload}
       />
     ),
-    [address, attachView, events, generation, links],
+    [address, attachView, contentReload, events, generation, links],
   );
 
   return (

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { installAppState } from './app_state';
 import { installFrameClock } from './frames';
 import { loadLayoutEngine } from './layout';
 import { phone } from './simulated_phone';
@@ -34,6 +35,7 @@ jest.mock('expo-intent-launcher', () => ({
 
 beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockImplementation(phone.openURL);
+  installAppState();
 });
 
 afterEach(() => {

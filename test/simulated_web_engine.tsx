@@ -92,6 +92,13 @@ const WEB_SCHEMES = new Set(
     ).matchAll(/"([^"]+)"/g),
   ].map((m) => m[1]),
 );
+// Whether the installed library's iOS reload carries our patch (IM reload):
+// it loads the source only when nothing ever committed.
+const IOS_RELOAD_PATCHED = readFileSync(
+  require.resolve('react-native-webview/apple/RNCWebViewImpl.m'),
+  'utf8',
+).includes('request.URL && _webView.backForwardList.currentItem == nil');
+
 const schemeOf = (url: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase() ?? '';
 
 const NAVIGATION_TYPES = { link: 'click', form: 'formsubmit', script: 'other' } as const;
@@ -112,8 +119,12 @@ export class SimulatedWebEngine {
     SimulatedWebEngine.loadPlans.set(url, plan);
   }
 
+  /** Whether the engine runs the published library's iOS reload rather than the installed one. */
+  static publishedIosReload = false;
+
   /** Forgets every engine, plan and lock, as a new test needs. */
   static reset(): void {
+    SimulatedWebEngine.publishedIosReload = false;
     SimulatedWebEngine.made.length = 0;
     SimulatedWebEngine.loadPlans.clear();
     lockRegistry.next = 1;
@@ -781,13 +792,19 @@ export class SimulatedWebEngine {
   }
 
   /**
-   * IM reload: an empty WKWebView.URL is read as "nothing ever loaded",
-   * and the source is loaded instead; otherwise WKWebView reloads the
-   * current item.
+   * IM reload. Published: an empty WKWebView.URL is read as "nothing ever
+   * loaded", and the source is loaded instead, also once the content
+   * process has ended and the URL reads empty. Patched: the source only
+   * when the back-forward list has no current item. Otherwise WKWebView
+   * reloads the current item, relaunching an ended content process.
    */
   private iosReload(): void {
     const source = this.props.newSource?.uri;
-    if (source !== undefined && this.iosEvent().url === '') {
+    const nothingLoaded =
+      IOS_RELOAD_PATCHED && !SimulatedWebEngine.publishedIosReload
+        ? this.currentUrl === undefined
+        : this.iosEvent().url === '';
+    if (source !== undefined && nothingLoaded) {
       this.iosDecide({ url: source, kind: 'new', navigationType: 'other', byApp: true });
     } else if (this.currentUrl !== undefined) {
       this.iosDecide({ url: this.currentUrl, kind: 'reload', navigationType: 'reload' });
