@@ -1,10 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { parseAppId, parseSiteHost } from './config/build_settings';
+import { readIcon } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
 const siteHost = parseSiteHost(process.env.SITE_HOST);
 const appId = parseAppId(process.env.APP_ID);
+// Drawn from assets/icon.svg by npm run build:icons.
+const icon = readIcon();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -20,11 +23,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: appId,
+    // The glyph alone is also the monochrome layer of themed icons.
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: icon.background,
       foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+      monochromeImage: './assets/android-icon-foreground.png',
     },
     predictiveBackGestureEnabled: false,
     // The engine's cookies and storage hold the site's sessions: not for
@@ -47,6 +50,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         // The shipped build is for 64-bit Arm only.
         android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false },
       },
+    ],
+    // The app's icon on white while the app starts; hidden at its first
+    // frame.
+    [
+      'expo-splash-screen',
+      { image: './assets/icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     // Embedded at build time, so the icons are there in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],

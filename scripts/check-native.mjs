@@ -21,11 +21,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import plistModule from '@expo/plist';
+import pngjs from 'pngjs';
 import Parser from 'web-tree-sitter';
 
 const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
 const { parseAppId } = require('../config/build_settings.js');
+const { readIcon } = require('../config/icon.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = join(root, '.native-check');
@@ -216,6 +218,38 @@ function checkAndroid(dir) {
     'locales',
   );
 
+  // The launcher icon: the source's background colour behind the drawn
+  // glyph, and the glyph again as the monochrome layer of themed icons.
+  const iconPath = 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
+  const icon = read(dir, iconPath);
+  for (const [layer, drawable] of [
+    ['background', '@color/iconBackground'],
+    ['foreground', '@mipmap/ic_launcher_foreground'],
+    ['monochrome', '@mipmap/ic_launcher_monochrome'],
+  ]) {
+    expectMatch(
+      icon,
+      new RegExp(`<${layer} android:drawable="([^"]*)"`),
+      drawable,
+      iconPath,
+      `icon ${layer}`,
+    );
+  }
+  const colorsPath = 'app/src/main/res/values/colors.xml';
+  expectMatch(
+    read(dir, colorsPath),
+    /<color name="iconBackground">([^<]*)</,
+    readIcon().background,
+    colorsPath,
+    'icon background',
+  );
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const path = `app/src/main/res/mipmap-${density}/${layer}.webp`;
+      if (!existsSync(join(dir, path))) problems.push(`${path}: the icon layer is missing`);
+    }
+  }
+
   if (!existsSync(join(dir, 'app/src/main/assets/fonts/MaterialIcons.ttf'))) {
     problems.push('app/src/main/assets/fonts/MaterialIcons.ttf: the icon font is not embedded');
   }
@@ -234,6 +268,14 @@ function checkIos(dir) {
     'UISupportedInterfaceOrientations~ipad': ORIENTATIONS,
   };
   for (const [key, value] of Object.entries(want)) same(info[key], value, infoPath, key);
+
+  // The store refuses an icon with transparency.
+  const iconPath = `${NAME}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`;
+  const icon = pngjs.PNG.sync.read(readFileSync(join(dir, iconPath)));
+  let transparent = 0;
+  for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent += 1;
+  same([icon.width, icon.height], [1024, 1024], iconPath, 'icon size');
+  same(transparent, 0, iconPath, 'count of pixels not opaque');
 
   const projectPath = `${NAME}.xcodeproj/project.pbxproj`;
   const ids = [
