@@ -143,7 +143,7 @@ export class SimulatedWebEngine {
     return latest;
   }
 
-  props: NativeProps;
+  private nativeProps: NativeProps;
   private entries: string[] = [];
   private index = -1;
   private renders = 0;
@@ -160,8 +160,13 @@ export class SimulatedWebEngine {
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(props: NativeProps) {
-    this.props = props;
+    this.nativeProps = props;
     SimulatedWebEngine.made.push(this);
+  }
+
+  /** The props the library last rendered the native view with. */
+  get props(): Readonly<NativeProps> {
+    return this.nativeProps;
   }
 
   /** The history's addresses, oldest first. */
@@ -341,7 +346,7 @@ export class SimulatedWebEngine {
 
   rendered(props: NativeProps): void {
     this.renders += 1;
-    this.props = props;
+    this.nativeProps = props;
   }
 
   // --- shared model -----------------------------------------------------------
