@@ -285,9 +285,7 @@ describe('WebViewStack', () => {
     const { engine } = renderStack();
     settle();
     act(() => engine.send('onLoadingProgress', { progress: 0.37 }));
-    act(() =>
-      engine.send('onLoadingError' as 'onLoadingStart', { code: -1003, description: 'lost' }),
-    );
+    act(() => engine.send('onLoadingError', { code: -1003, description: 'lost' }));
     nextFrame();
     expect(bar()).toBe(37);
   });

@@ -302,7 +302,7 @@ export class SimulatedWebEngine {
 
   /** Sends one page event now, with the view's state as it stands. */
   send(
-    name: 'onLoadingStart' | 'onLoadingProgress' | 'onLoadingFinish',
+    name: 'onLoadingStart' | 'onLoadingProgress' | 'onLoadingFinish' | 'onLoadingError',
     fields: object = {},
   ): void {
     const url = this.currentUrl ?? '';
