@@ -327,6 +327,20 @@ async function checkPatchedSyntax() {
 }
 
 async function compareSyntax(published) {
+  await Parser.init();
+  const parsers = new Map();
+  const parserFor = async (grammar) => {
+    if (!parsers.has(grammar)) {
+      const parser = new Parser();
+      parser.setLanguage(
+        await Parser.Language.load(
+          require.resolve(`tree-sitter-wasms/out/tree-sitter-${grammar}.wasm`),
+        ),
+      );
+      parsers.set(grammar, parser);
+    }
+    return parsers.get(grammar);
+  };
   for (const patch of readdirSync(join(root, 'patches'))) {
     const patchPath = join(root, 'patches', patch);
     const files = [...readFileSync(patchPath, 'utf8').matchAll(/^\+\+\+ b\/(.+)$/gm)].map(
@@ -342,15 +356,10 @@ async function compareSyntax(published) {
       problems.push(`patches/${patch}: does not match the installed library; make it again`);
       continue;
     }
-    await Parser.init();
     for (const file of files) {
       const grammar = GRAMMARS[file.split('.').pop()];
       if (grammar === undefined) continue;
-      const language = await Parser.Language.load(
-        require.resolve(`tree-sitter-wasms/out/tree-sitter-${grammar}.wasm`),
-      );
-      const parser = new Parser();
-      parser.setLanguage(language);
+      const parser = await parserFor(grammar);
       const errors = (path) => syntaxErrors(parser.parse(readFileSync(path, 'utf8')).rootNode);
       const [before, after] = [errors(join(published, file)), errors(join(root, file))];
       if (after > before) {

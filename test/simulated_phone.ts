@@ -59,7 +59,8 @@ class SimulatedPhone {
   };
 }
 
-function schemeOf(address: string): string {
+/** The lower-case scheme of an address, or '' when it has none. */
+export function schemeOf(address: string): string {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1].toLowerCase() ?? '';
 }
 

@@ -21,6 +21,8 @@ import { readFileSync } from 'node:fs';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 
+import { schemeOf } from './simulated_phone';
+
 /** Time between two consecutive native events of one load. */
 export const EVENT_INTERVAL_MS = 50;
 /** The progress reports of an ordinary load, in percent. */
@@ -98,8 +100,6 @@ const IOS_RELOAD_PATCHED = readFileSync(
   require.resolve('react-native-webview/apple/RNCWebViewImpl.m'),
   'utf8',
 ).includes('request.URL && _webView.backForwardList.currentItem == nil');
-
-const schemeOf = (url: string) => /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase() ?? '';
 
 const NAVIGATION_TYPES = { link: 'click', form: 'formsubmit', script: 'other' } as const;
 
