@@ -2,34 +2,32 @@
 // what the app config promises: ABIs, permissions, cleartext traffic, names,
 // identifiers, locales, theme and orientation; that the web view library
 // still carries our patches, and that every file they change still parses
-// as well as the published one (there is no compiler here). Run: npm run
+// as well as the published one (check:compile compiles them). Run: npm run
 // check:native
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import plistModule from '@expo/plist';
 import pngjs from 'pngjs';
-import Parser from 'web-tree-sitter';
+
+import { parserFor } from './java_sources.mjs';
+import { patches, root, withPublished } from './patched_files.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
 const { parseAppId } = require('../config/build_settings.js');
 const { readIcon } = require('../config/icon.js');
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = join(root, '.native-check');
 const appId = parseAppId(process.env.APP_ID);
 const problems = [];
@@ -45,6 +43,7 @@ const ORIENTATIONS = [
 ];
 const LIBRARY = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const CLIENT = `${LIBRARY}/RNCWebViewClient.java`;
+const CHROME_CLIENT = `${LIBRARY}/RNCWebChromeClient.java`;
 const COMMENT_LINES = String.raw`(?:\s*//[^\n]*\n)*`;
 // What patches/ makes of the library's Android code.
 const LIBRARY_PATCHES = [
@@ -65,11 +64,19 @@ const LIBRARY_PATCHES = [
     pattern: new RegExp(
       String.raw`public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{\n` +
         String.raw`\s*final String url = request\.getUrl\(\)\.toString\(\);\n` +
+        String.raw`\s*final boolean mainFrame = request\.isForMainFrame\(\);\n` +
+        String.raw`\s*if \(mainFrame && !request\.isRedirect\(\)\) \{\n\s*mTappedNavigation = request\.hasGesture\(\);\n\s*\}\n` +
         String.raw`\s*if \(loadsInView\(url\)\) \{\n\s*return false;\n\s*\}\n${COMMENT_LINES}` +
-        String.raw`\s*if \(request\.isForMainFrame\(\) && request\.hasGesture\(\)\) \{\n` +
-        String.raw`[^}]*new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\n\s*\}\n\s*return true;\n\s*\}`,
+        String.raw`\s*if \(mainFrame && mTappedNavigation\) \{\n\s*mTappedNavigation = false;\n` +
+        String.raw`[^}]*if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\n\s*\}\n\s*\}\n\s*return true;\n\s*\}`,
     ),
-    what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript of taps only, and load nothing else',
+    what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript once of a tap or its redirect, with a dispatcher, and load nothing else',
+  },
+  {
+    path: CLIENT,
+    pattern:
+      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{[^}]*mTappedNavigation = false;/,
+    what: "onPageStarted does not forget the navigation's tap",
   },
   {
     path: 'react-native-webview/apple/RNCWebViewImpl.m',
@@ -78,10 +85,33 @@ const LIBRARY_PATCHES = [
     what: 'reload loads the source even where a page has committed',
   },
   {
-    path: `${LIBRARY}/RNCWebChromeClient.java`,
+    path: CHROME_CLIENT,
     pattern:
-      /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\)[^]*?event\.putBoolean\("isUserGesture", isUserGesture\);[^]*?newWebView\.destroy\(\);[^]*?return true;\n\s*\}\n\s*\}\);/,
-    what: "onCreateWindow does not pass the gesture on and destroy the window's web view",
+      /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{\n(?:\s*\/\/[^\n]*\n)*\s*if \(!isUserGesture\) \{\n\s*return false;\n\s*\}/,
+    what: 'onCreateWindow does not refuse a window that no tap opened',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /if \(mWindow != null\) \{\n\s*endWindow\(mWindow\);\n\s*\}\n\s*final WebView child = new WebView\(view\.getContext\(\)\);\n\s*mWindow = child;/,
+    what: 'onCreateWindow does not end the last window before it makes one',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /if \(mHandled\) \{\n\s*return true;\n\s*\}\n\s*mHandled = true;[^]*?if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopOpenWindowEvent\(reactTag, event\)\);\n\s*\}[^]*?mMainHandler\.post\(\(\) -> endWindow\(child\)\);\n\s*return true;/,
+    what: "the window's client does not send its first address only, with a dispatcher, and end the window on the main thread",
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /mMainHandler\.postDelayed\(\(\) -> endWindow\(child\), WINDOW_LIFETIME_MS\);[^]*?private void endWindow\(WebView child\) \{\n\s*if \(mWindow != child\) \{\n\s*return;\n\s*\}\n\s*mWindow = null;\n\s*child\.destroy\(\);/,
+    what: 'a window that never navigates is not ended within its lifetime, once',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern: /private final Handler mMainHandler = new Handler\(Looper\.getMainLooper\(\)\);/,
+    what: "the window's end is not posted to the main looper (View.post on a detached view never runs)",
   },
 ];
 const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
@@ -313,58 +343,25 @@ function checkLibraryPatches() {
 /**
  * Every native file that patches/ changes must parse with no more syntax
  * errors than the published file has (the grammars trip over some of the
- * published Objective-C's macros), since no compiler runs here.
+ * published Objective-C's macros); check:compile compiles the Android ones.
  */
 async function checkPatchedSyntax() {
-  // Outside the repository: git apply ignores paths outside the folder it
-  // runs in when that is inside a work tree.
-  const published = mkdtempSync(join(tmpdir(), 'torvane-published-'));
-  try {
-    await compareSyntax(published);
-  } finally {
-    rmSync(published, { recursive: true, force: true });
-  }
-}
-
-async function compareSyntax(published) {
-  await Parser.init();
-  const parsers = new Map();
-  const parserFor = async (grammar) => {
-    if (!parsers.has(grammar)) {
-      const parser = new Parser();
-      parser.setLanguage(
-        await Parser.Language.load(
-          require.resolve(`tree-sitter-wasms/out/tree-sitter-${grammar}.wasm`),
-        ),
-      );
-      parsers.set(grammar, parser);
-    }
-    return parsers.get(grammar);
-  };
-  for (const patch of readdirSync(join(root, 'patches'))) {
-    const patchPath = join(root, 'patches', patch);
-    const files = [...readFileSync(patchPath, 'utf8').matchAll(/^\+\+\+ b\/(.+)$/gm)].map(
-      (m) => m[1],
-    );
-    for (const file of files) {
-      mkdirSync(dirname(join(published, file)), { recursive: true });
-      cpSync(join(root, file), join(published, file));
-    }
-    try {
-      execFileSync('git', ['apply', '--reverse', patchPath], { cwd: published, stdio: 'pipe' });
-    } catch {
-      problems.push(`patches/${patch}: does not match the installed library; make it again`);
-      continue;
-    }
-    for (const file of files) {
-      const grammar = GRAMMARS[file.split('.').pop()];
-      if (grammar === undefined) continue;
-      const parser = await parserFor(grammar);
-      const errors = (path) => syntaxErrors(parser.parse(readFileSync(path, 'utf8')).rootNode);
-      const [before, after] = [errors(join(published, file)), errors(join(root, file))];
-      if (after > before) {
-        problems.push(`${file}: ${after} syntax errors after the patch, ${before} before`);
+  for (const patch of patches()) {
+    const compared = await withPublished(patch, async (published) => {
+      for (const file of patch.files) {
+        const grammar = GRAMMARS[file.split('.').pop()];
+        if (grammar === undefined) continue;
+        const parser = await parserFor(grammar);
+        const errors = (path) => syntaxErrors(parser.parse(readFileSync(path, 'utf8')).rootNode);
+        const [before, after] = [errors(join(published, file)), errors(join(root, file))];
+        if (after > before) {
+          problems.push(`${file}: ${after} syntax errors after the patch, ${before} before`);
+        }
       }
+      return true;
+    });
+    if (compared === null) {
+      problems.push(`patches/${patch.patch}: does not match the installed library; make it again`);
     }
   }
 }
