@@ -203,6 +203,17 @@ describe('NoticeHost for a screen reader', () => {
   });
 });
 
+it('shows the next notice after the last under reduced motion', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  await startApp();
+  fireEvent.press(buttons().back);
+  fireEvent.press(buttons().forward);
+  await flush();
+  passTime(4100);
+  expect(screen.queryByText('No back history item')).toBeNull();
+  expect(screen.getByText('No forward history item')).toBeOnTheScreen();
+});
+
 function ancestorsOf(node: ReactTestInstance): ReactTestInstance[] {
   const found = [];
   for (let parent = node.parent; parent !== null; parent = parent.parent) found.push(parent);

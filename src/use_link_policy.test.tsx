@@ -49,6 +49,7 @@ function expectPageUnchanged(engine: SimulatedWebEngine, bars: (number | null)[]
   expect(engine.currentUrl).toBe(NEWS);
   expect(new Set(bars)).toEqual(new Set([null]));
   expect(engine.requests).toEqual([HOME, NEWS]);
+  expect(engine.javascriptRun).toEqual([]);
 }
 
 describe('links to other apps', () => {
@@ -89,16 +90,6 @@ describe('links to other apps', () => {
     expect(phone.handedOver).toEqual([]);
     expectPageUnchanged(engine, bars);
     expect(screen.queryByText(NO_APP)).toBeNull();
-  });
-
-  // Android's WebView asks again for the redirect's target, with the
-  // tap's gesture; WKWebView asks about it as an 'other' navigation, which
-  // the app cannot tell from a script's.
-  it('treats a tapped link that the server redirects to another app as the platform tells it', async () => {
-    SimulatedWebEngine.plan('https://operator.test/call/', { redirectTo: 'tel:+4930123' });
-    const { engine } = await afterStep((e) => e.navigate('https://operator.test/call/'));
-    expect(phone.handedOver).toEqual(byPlatform({ android: handed('tel:+4930123'), ios: [] }));
-    expect(engine.history).toEqual([HOME, NEWS]);
   });
 
   it('says "No app can open this link" for 4 s when no app takes it, after the notices before it', async () => {
@@ -154,17 +145,18 @@ describe('links to other apps', () => {
       expect(screen.queryByText(NO_APP)).toBeNull();
     });
 
-    it('goes to the store page of its package when it has no fallback', async () => {
-      phone.apps.delete('whatsapp');
-      await afterStep((e) =>
-        e.navigate('intent://send#Intent;scheme=whatsapp;package=com.whatsapp;end'),
-      );
-      expect(phone.handedOver).toEqual(
-        handed('whatsapp://send', 'market://details?id=com.whatsapp'),
-      );
-    });
+    it.each(['com.whatsapp', 'com.google.android.youtube'])(
+      'goes to the store page of its package %s when it has no fallback',
+      async (name) => {
+        phone.apps.delete('whatsapp');
+        await afterStep((e) =>
+          e.navigate(`intent://send#Intent;scheme=whatsapp;package=${name};end`),
+        );
+        expect(phone.handedOver).toEqual(handed('whatsapp://send', `market://details?id=${name}`));
+      },
+    );
 
-    it.each([
+    it.each<[string, string, string[]]>([
       [
         'a component',
         'intent://x#Intent;scheme=nope;component=com.example.torvane/.MainActivity;end',
@@ -183,6 +175,18 @@ describe('links to other apps', () => {
       [
         'a javascript: fallback',
         'intent://x#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
+        ['nope://x'],
+      ],
+      // The page's URL parser drops tabs and new lines, and leading spaces:
+      // what is left would be a javascript: address.
+      ...['%09', '%0A'].map((gap): [string, string, string[]] => [
+        `a javascript: fallback with ${gap} before its colon`,
+        `intent://x#Intent;scheme=nope;S.browser_fallback_url=javascript${gap}%3Aalert(1)%2F%2Fhttps%3A;end`,
+        ['nope://x'],
+      ]),
+      [
+        'a fallback with a leading space',
+        'intent://x#Intent;scheme=nope;S.browser_fallback_url=%20javascript%3Aalert(1)%2F%2Fhttps%3A;end',
         ['nope://x'],
       ],
       [
@@ -207,17 +211,96 @@ describe('links to other apps', () => {
       },
     );
   });
+});
+
+// What a page asks for without the user, through windows and redirects.
+describe('a hostile page', () => {
+  const INTENT = 'intent://send#Intent;scheme=whatsapp;end';
+  const CALL = 'https://operator.test/call/';
+  beforeEach(() => {
+    phone.apps.add('whatsapp');
+    SimulatedWebEngine.plan(CALL, { redirectTo: 'tel:+4930123' });
+  });
+
+  it.each<[string, (engine: SimulatedWebEngine) => void, string[], string[]]>([
+    [
+      'a window a tap opened, then sent to intent: three times from a timer',
+      (e) => {
+        const w = e.openWindow(undefined, { via: 'script' });
+        [1, 2, 3].forEach((i) => setTimeout(() => w.setLocation(INTENT), i * 100));
+      },
+      // iOS: the library gives the page no window, so it has none to send.
+      byPlatform({ android: ['whatsapp://send'], ios: [] }),
+      [],
+    ],
+    [
+      '1,000 windows opened with no tap',
+      (e) => {
+        for (let i = 0; i < 1000; i += 1) {
+          e.openWindow(`https://ads.test/${i}`, { by: 'script', via: 'script' });
+        }
+      },
+      [],
+      [],
+    ],
+    [
+      "an ad frame's window opened with no tap",
+      (e) => e.openWindow('https://evil.example/', { by: 'script', via: 'script', frame: 'inner' }),
+      [],
+      [],
+    ],
+    ['a tapped link through a 302 to tel:', (e) => e.navigate(CALL), ['tel:+4930123'], [CALL]],
+    [
+      "a script's navigation through a 302 to tel:",
+      (e) => e.navigate(CALL, { by: 'script', via: 'script' }),
+      [],
+      [CALL],
+    ],
+  ])(
+    '%s: hands over only what a tap began, and the page stays',
+    async (_, step, addresses, asked) => {
+      const { engine, bars } = await afterStep(step);
+      passTime(5000);
+      expect(phone.handedOver).toEqual(handed(...addresses));
+      expect(engine.history).toEqual([HOME, NEWS]);
+      expect(engine.currentUrl).toBe(NEWS);
+      expect(engine.requests).toEqual([HOME, NEWS, ...asked]);
+      // A redirect's first leg is a load of the site's, which iOS shows.
+      expect(bars.at(-1)).toBeNull();
+      if (asked.length === 0) expect(new Set(bars)).toEqual(new Set([null]));
+      expect(engine.liveWindows).toBe(0);
+    },
+  );
 
   byPlatform({ android: it, ios: it.skip })(
-    'keeps no window of a page that opens windows in a loop',
+    'loads nothing for a window that no tap opened, should its event reach the app',
     async () => {
       const { engine } = await startApp();
-      for (let i = 0; i < 100; i += 1) {
-        act(() => engine.openWindow(`https://ads.test/${i}`, { by: 'script', via: 'script' }));
-      }
+      const onOpenWindow = engine.props.onOpenWindow as (event: object) => void;
+      act(() =>
+        onOpenWindow({ nativeEvent: { targetUrl: 'https://evil.example/', isUserGesture: false } }),
+      );
       passTime(1000);
-      expect(engine.liveWindows).toBe(0);
+      expect(engine.requests).toEqual([HOME]);
       expect(phone.handedOver).toEqual([]);
+    },
+  );
+
+  byPlatform({ android: it, ios: it.skip })(
+    'keeps at most one window a tap opened, and none that never navigates past 5 s',
+    async () => {
+      const { engine } = await startApp();
+      act(() => {
+        engine.openWindow(undefined, { via: 'script' });
+        engine.openWindow('about:blank', { via: 'script' });
+      });
+      passTime(FRAME_MS);
+      expect(engine.liveWindows).toBe(1);
+      passTime(4900);
+      expect(engine.liveWindows).toBe(1);
+      passTime(200);
+      expect(engine.liveWindows).toBe(0);
+      expect(engine.history).toEqual([HOME]);
     },
   );
 });

@@ -42,8 +42,10 @@ async function openElsewhere(address: string): Promise<boolean> {
 
 /**
  * Who started a navigation that the library put to the app. Android's
- * patched client tells only of taps in the page itself. On iOS a link or a
- * form is the user's; so is a request for a new window, which WebKit lets
+ * patched client tells only of taps in the page itself and of the
+ * redirects of their navigations. On iOS a link or a form is the user's,
+ * and so are its redirects, which WebKit asks about with the same
+ * navigation type; so is a request for a new window, which WebKit lets
  * through only after a tap while script-opened windows need one.
  */
 function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
@@ -89,13 +91,17 @@ export function useLinkPolicy({ view }: LinkPolicyInput) {
     const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
       follow(decideNavigation(requestOf(request), OWN_PACKAGE));
 
-    // Android asks the app about every new window; a web address loads in
-    // this view. iOS loads new windows in the view natively.
+    // Android tells the app of the first address of a window that a tap
+    // opened; a web address loads in this view. A window no tap opened is
+    // refused, as a popup blocker refuses it: it moves nothing. Android
+    // gives no word of the frame that asked. iOS loads new windows in the
+    // view natively.
     const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
       const { targetUrl, isUserGesture } = nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & {
         isUserGesture?: boolean;
       };
-      const request = { url: targetUrl, byUser: isUserGesture === true, topFrame: true };
+      if (isUserGesture !== true) return;
+      const request = { url: targetUrl, byUser: true, topFrame: true };
       if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(targetUrl);
     };
 

@@ -92,3 +92,17 @@ it('brings a page lost several times while the app was away back once', async ()
   passTime(1000);
   expect(recoveries()).toBe(1);
 });
+
+// iOS passes through 'inactive' on the way back, and for a call or the
+// control centre: only 'active' is the user's return.
+it('waits for the app to be active again, not merely inactive, before it brings the page back', async () => {
+  await startAtNews();
+  moveApp('background');
+  losePage();
+  moveApp('inactive');
+  passTime(1000);
+  expect(recoveries()).toBe(0);
+  moveApp('active');
+  passTime(1000);
+  expect(recoveries()).toBe(1);
+});

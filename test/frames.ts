@@ -19,3 +19,20 @@ export function passTime(ms: number): void {
     act(() => jest.advanceTimersByTime(Math.min(FRAME_MS, ms - passed)));
   }
 }
+
+/**
+ * Timers wait as React Native's native timers do. Android's TimingModule
+ * converts the delay with Kotlin's toInt, which saturates, and iOS's
+ * RCTTiming keeps the double: an infinite delay never comes. Jest's fake
+ * timers, as browsers do, would run a delay past 2^31 - 1 ms at once.
+ */
+export function installNativeTimerDelays(): () => void {
+  const fake = globalThis.setTimeout;
+  const native = (ms?: number) =>
+    ms === undefined || Number.isNaN(ms) ? 0 : Math.min(Math.trunc(ms), 2 ** 31 - 1);
+  globalThis.setTimeout = ((callback: () => void, ms?: number, ...args: unknown[]) =>
+    fake(callback, native(ms), ...args)) as typeof setTimeout;
+  return () => {
+    globalThis.setTimeout = fake;
+  };
+}

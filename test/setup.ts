@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { installAppState } from './app_state';
-import { installFrameClock } from './frames';
+import { installFrameClock, installNativeTimerDelays } from './frames';
 import { loadLayoutEngine } from './layout';
 import { phone } from './simulated_phone';
 import { SimulatedWebEngine } from './simulated_web_engine';
@@ -33,12 +33,16 @@ jest.mock('expo-intent-launcher', () => ({
     jest.requireActual('./simulated_phone').phone.startActivityAsync(...args),
 }));
 
+// After the test file's own jest.useFakeTimers().
+let realTimerDelays = () => {};
 beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockImplementation(phone.openURL);
   installAppState();
+  realTimerDelays = installNativeTimerDelays();
 });
 
 afterEach(() => {
+  realTimerDelays();
   SimulatedWebEngine.reset();
   phone.reset();
 });

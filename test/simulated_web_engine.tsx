@@ -63,7 +63,18 @@ type Load = {
   gesture?: boolean;
   /** In a frame of the page rather than the page itself. */
   inFrame?: boolean;
+  /** The server's redirect of another navigation. */
+  redirect?: boolean;
 };
+
+/** What a page holds of a window it opened: `w` of `const w = window.open(…)`. */
+export type OpenedWindow = {
+  /** The page sets the window's address (`w.location = …`), from a timer: no tap. */
+  setLocation(url: string): void;
+};
+
+/** Android: the web view made for a window (ACC onCreateWindow, patched). */
+type ChildView = { alive: boolean; handled: boolean };
 
 /** How a page starts a navigation. */
 export type Start = {
@@ -79,6 +90,14 @@ export type Start = {
 type InFlight = { load: Load; timers: ReturnType<typeof setTimeout>[]; started: boolean };
 
 const withoutFragment = (url: string) => url.split('#')[0];
+
+/**
+ * An address as the page's URL parser reads it: leading and trailing C0
+ * controls and spaces dropped, and every tab and new line removed (the
+ * WHATWG URL standard's basic URL parser).
+ */
+const parsed = (url: string) =>
+  url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
 
 // The schemes the patched client (AC shouldOverrideUrlLoading) lets the
 // WebView load, read from the installed library so that the engine does
@@ -96,6 +115,16 @@ const WEB_SCHEMES = new Set(
 );
 // Whether the installed library's iOS reload carries our patch (IM reload):
 // it loads the source only when nothing ever committed.
+// How long the patched onCreateWindow (ACC) lets a tapped window wait for
+// its first address before it destroys the window's web view.
+const WINDOW_LIFETIME_MS = Number(
+  /WINDOW_LIFETIME_MS = (\d+);/.exec(
+    readFileSync(
+      require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java'),
+      'utf8',
+    ),
+  )?.[1],
+);
 const IOS_RELOAD_PATCHED = readFileSync(
   require.resolve('react-native-webview/apple/RNCWebViewImpl.m'),
   'utf8',
@@ -150,7 +179,10 @@ export class SimulatedWebEngine {
   private readonly requested: string[] = [];
   private readonly sent: string[] = [];
   private readonly pendingDecisions = new Map<number, Load>();
-  private windows = 0;
+  private children: ChildView[] = [];
+  private readonly ranScripts: string[] = [];
+  /** Android: the patched client's memory of a tap that began the navigation under way. */
+  private tappedNavigation = false;
   private inFlight: InFlight | null = null;
   private progress = 0;
   /** Android: the renderer is gone and the view is unusable. */
@@ -191,6 +223,11 @@ export class SimulatedWebEngine {
   /** The library's commands, in the order they arrived. */
   get commands(): readonly string[] {
     return this.sent;
+  }
+
+  /** The javascript: addresses the page was navigated to, which run in the page. */
+  get javascriptRun(): readonly string[] {
+    return this.ranScripts;
   }
 
   /** iOS: the page area is blank since the content process ended. */
@@ -236,24 +273,36 @@ export class SimulatedWebEngine {
 
   /**
    * The page asks for a new window: by default a tapped target=_blank link;
-   * `via: 'script'` is window.open.
+   * `via: 'script'` is window.open, and no address is `window.open()`.
+   * `frame: 'inner'` is a frame of the page, such as an ad's.
    */
-  openWindow(url: string, { by = 'tap', via = 'link' }: Omit<Start, 'frame'> = {}): void {
+  openWindow(url?: string, { by = 'tap', via = 'link', frame = 'top' }: Start = {}): OpenedWindow {
     const load: Load = {
-      url,
+      url: url ?? '',
       kind: 'new',
       navigationType: via === 'link' ? 'click' : 'other',
       gesture: by === 'tap',
       newWindow: true,
+      inFrame: frame === 'inner',
     };
-    this.later(() =>
-      Platform.OS === 'android' ? this.androidOpenWindow(load) : this.iosOpenWindow(load),
-    );
+    let child: ChildView | undefined;
+    this.later(() => {
+      if (Platform.OS === 'android') child = this.androidOpenWindow(load);
+      else this.iosOpenWindow(load);
+    });
+    return {
+      setLocation: (target) =>
+        this.later(() => {
+          // iOS: the library's createWebViewWithConfiguration returns nil, so
+          // the page's window.open gave null and the page holds no window.
+          if (child !== undefined) this.childNavigates(child, target);
+        }),
+    };
   }
 
   /** Child web views made for windows and not yet destroyed (Android). */
   get liveWindows(): number {
-    return this.windows;
+    return this.children.filter((c) => c.alive).length;
   }
 
   /**
@@ -298,6 +347,13 @@ export class SimulatedWebEngine {
     // main queue, and sends the start of an allowed top-frame navigation.
     if (shouldStart) this.later(() => this.iosAllowed(load));
     else if (this.inFlight?.load === load) this.inFlight = null;
+    else if (load.redirect && this.inFlight?.started) {
+      // A redirect refused: WebKit stops the provisional load, which fails
+      // with WebKitErrorDomain 102 (dropped by the library, IM
+      // didFailProvisionalNavigation), and its progress completes.
+      this.inFlight = null;
+      this.later(() => this.iosProgress(100));
+    }
   }
 
   /** Sends one page event now, with the view's state as it stands. */
@@ -372,6 +428,12 @@ export class SimulatedWebEngine {
   }
 
   private request(load: Load): void {
+    // A javascript: address runs in the page; no document loads (the HTML
+    // standard's navigate, "javascript: URL" steps).
+    if (schemeOf(load.url) === 'javascript') {
+      this.ranScripts.push(load.url);
+      return;
+    }
     if (Platform.OS === 'android') this.androidStart(load);
     else this.iosDecide(load);
   }
@@ -427,7 +489,8 @@ export class SimulatedWebEngine {
   private runScript(script: string): void {
     const window = {
       location: {
-        assign: (url: string) => this.request({ url, kind: 'new', navigationType: 'other' }),
+        assign: (url: string) =>
+          this.request({ url: parsed(url), kind: 'new', navigationType: 'other' }),
       },
     };
     new Function('window', script)(window);
@@ -488,7 +551,11 @@ export class SimulatedWebEngine {
    * the rest of the progress, onPageFinished (the finish).
    */
   private androidStart(load: Load): void {
-    if (load.kind === 'new' && !load.byApp && this.androidOverrides(load)) return;
+    // WebView asks the client about the page's own navigations, and about
+    // every server redirect (Chromium's InterceptNavigationThrottle runs at
+    // the start and at each redirect).
+    const asked = load.redirect === true || (load.kind === 'new' && !load.byApp);
+    if (asked && this.androidOverrides(load)) return;
     if (load.inFrame) return; // a frame's load is the page's own business
     if (load.kind === 'new' && this.isFragmentOf(load.url)) {
       this.androidFragment(load.url);
@@ -502,12 +569,15 @@ export class SimulatedWebEngine {
     });
     const plan = this.takePlan(load.url);
     // A server redirect: the WebView follows it within the same navigation,
-    // and commits only the final address (one start, at the final URL).
+    // and commits only the final address (one start, at the final URL). Its
+    // request has isRedirect() true and hasGesture() false (Chromium's
+    // AwContentsClientShouldOverrideUrlLoadingTest, the redirect cases).
     if (plan.redirectTo !== undefined) {
+      const redirect: Load = { ...load, url: plan.redirectTo, redirect: true, gesture: false };
       this.play(flight, [
         () => {
           this.end(flight);
-          this.androidStart({ ...load, url: plan.redirectTo! });
+          this.androidStart(redirect);
         },
       ]);
       return;
@@ -525,8 +595,10 @@ export class SimulatedWebEngine {
     const [first, ...rest] = reports;
     const steps: (() => void)[] = [
       () => {
-        // onPageStarted: mLastLoadFailed = false; nothing is sent.
+        // onPageStarted: mLastLoadFailed = false, and the patched client
+        // forgets the navigation's tap; nothing is sent.
         flight.started = true;
+        this.tappedNavigation = false;
         this.androidProgress(first, load.url);
       },
     ];
@@ -578,20 +650,22 @@ export class SimulatedWebEngine {
 
   /**
    * The patched shouldOverrideUrlLoading(WebView, WebResourceRequest) (AC):
-   * a web address loads; any other loads nothing, and only for a main-frame
-   * request with a gesture is the library's should-start event sent,
-   * without a lock. TopShouldStartLoadWithRequestEvent adds navigationType
-   * "other" and isTopFrame true. A server redirect comes here again with
-   * the gesture of the navigation it belongs to, as Chromium keeps a
-   * navigation's user gesture across its redirects (only a device can
-   * confirm what hasGesture reports then).
+   * a main-frame request that is not a redirect sets whether a tap began
+   * the navigation; a web address loads; any other loads nothing, and only
+   * where the main frame's navigation began with a tap is the library's
+   * should-start event sent, once, without a lock.
+   * TopShouldStartLoadWithRequestEvent adds navigationType "other" and
+   * isTopFrame true.
    */
   private androidOverrides(load: Load): boolean {
+    if (!load.inFrame && !load.redirect) this.tappedNavigation = load.gesture === true;
     if (WEB_SCHEMES.has(schemeOf(load.url))) return false;
-    if (!load.inFrame && load.gesture) {
+    if (!load.inFrame && this.tappedNavigation) {
+      this.tappedNavigation = false;
       this.emit('onShouldStartLoadWithRequest', {
         ...this.androidEvent(load.url),
         hasGesture: true,
+        isRedirect: load.redirect === true,
         navigationType: 'other',
         isTopFrame: true,
       });
@@ -619,17 +693,40 @@ export class SimulatedWebEngine {
   }
 
   /**
-   * ACC onCreateWindow (patched): a child WebView for the window, whose own
-   * client sends onOpenWindow with the address and isUserGesture, then
-   * destroys the child. Script-opened windows need no tap here
-   * (javaScriptCanOpenWindowsAutomatically).
+   * A request for a window. Blink asks the chrome client only after a tap,
+   * or for a script's window where javaScriptCanOpenWindowsAutomatically
+   * allows it (WebSettings); onCreateWindow gets isUserGesture, whatever
+   * frame asked, with no word of the frame. The patched ACC onCreateWindow
+   * refuses a window no tap opened (false: window.open returns null), ends
+   * the last window, and makes a child web view that it hands to the
+   * transport and never attaches. It ends the child within
+   * WINDOW_LIFETIME_MS if the child never navigates.
    */
-  private androidOpenWindow({ url, gesture }: Load): void {
-    if (!gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
-    this.windows += 1;
-    if (!this.props.hasOnOpenWindowEvent) return;
-    this.emit('onOpenWindow', { targetUrl: url, isUserGesture: gesture === true });
-    this.later(() => (this.windows -= 1));
+  private androidOpenWindow(load: Load): ChildView | undefined {
+    if (!load.gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return undefined;
+    if (!load.gesture) return undefined;
+    this.children.forEach((c) => (c.alive = false));
+    const child: ChildView = { alive: true, handled: false };
+    this.children.push(child);
+    this.later(() => (child.alive = false), WINDOW_LIFETIME_MS);
+    // window.open() with no address, or about:blank, makes a child that
+    // never reaches its client until the page sets its location.
+    if (load.url !== '' && load.url !== 'about:blank') this.childNavigates(child, load.url);
+    return child;
+  }
+
+  /**
+   * The child's own client (ACC, patched) is asked about each of the
+   * child's navigations: the first sends onOpenWindow with the address and
+   * the tap, and ends the child on the main looper's next task; later ones,
+   * and any of a child that is gone, load nothing. With no onOpenWindow
+   * handler the child loads the address itself, off screen.
+   */
+  private childNavigates(child: ChildView, url: string): void {
+    if (!child.alive || !this.props.hasOnOpenWindowEvent || child.handled) return;
+    child.handled = true;
+    this.emit('onOpenWindow', { targetUrl: url, isUserGesture: true });
+    this.later(() => (child.alive = false));
   }
 
   // --- iOS: WKWebView under the library ---------------------------------------
@@ -734,8 +831,16 @@ export class SimulatedWebEngine {
     const plan = this.takePlan(load.url);
     if (plan.redirectTo !== undefined) {
       // The redirect is a new navigation action of the same load: WebKit
-      // asks the delegate again, and the library sends another start.
-      const target: Load = { url: plan.redirectTo, kind: 'new', navigationType: 'other' };
+      // asks the delegate again with the load's triggering action, so the
+      // navigation type of a tapped link stays 'click' (WebKit's
+      // PolicyChecker::checkNavigationPolicy), and the library sends
+      // another start. The payload has no word of a redirect.
+      const target: Load = {
+        url: plan.redirectTo,
+        kind: 'new',
+        navigationType: load.navigationType === 'click' ? 'click' : 'other',
+        redirect: true,
+      };
       this.play(flight, [() => this.iosDecide(target)]);
       return;
     }
@@ -851,7 +956,12 @@ export class SimulatedWebEngine {
     // WebKit opens a script's window without a tap only where the
     // preference allows it.
     if (!load.gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
-    this.iosDecide(load);
+    // window.open() with no address asks nothing and loads nothing: the
+    // library's loadRequest of the empty request does nothing.
+    if (load.url === '') return;
+    // The window's request is its own main document, whatever frame asked
+    // (IM: isTopFrame is URL equals mainDocumentURL).
+    this.iosDecide({ ...load, inFrame: false });
   }
 
   private isFragmentOf(url: string): boolean {
