@@ -68,51 +68,33 @@ export const CORRECTIONS = [
         'java.util.Map<K, V>';
     },
   },
-  {
-    what: 'WebView.postUrl(String, byte[])',
+  numberType('android.webkit.WebView', 'postUrl', 1, 'byte[]', {
     source: 'Android reference, android.webkit.WebView.postUrl: postData is a byte[]',
-    apply: (model) => {
-      member(model, 'android.webkit.WebView', 'postUrl').params[1] = 'byte[]';
-    },
-  },
-  {
-    what: 'Handler.postDelayed(Runnable, long)',
+  }),
+  numberType('android.os.Handler', 'postDelayed', 1, 'long', {
     source: 'Android reference, android.os.Handler.postDelayed: delayMillis is a long',
-    apply: (model) => {
-      member(model, 'android.os.Handler', 'postDelayed', ['java.lang.Runnable', 'int']).params[1] =
-        'long';
-    },
-  },
-  {
-    what: 'DownloadListener.onDownloadStart(String, String, String, String, long)',
+    params: ['java.lang.Runnable', 'int'],
+  }),
+  numberType('android.webkit.DownloadListener', 'onDownloadStart', 4, 'long', {
     source: 'Android reference, android.webkit.DownloadListener: contentLength is a long',
-    apply: (model) => {
-      member(model, 'android.webkit.DownloadListener', 'onDownloadStart').params[4] = 'long';
-    },
-  },
+  }),
   {
     what: 'FLog, the logger React Native ships from fbcore',
     source:
       'fbcore, com.facebook.common.logging.FLog: static w, e, i, d, v (String tag, String msg[, Throwable tr])',
     apply: (model) => {
-      const log = (name, params) => ({
-        kind: 'method',
-        name,
-        visibility: 'public',
-        static: true,
-        params,
-        returns: 'void',
-      });
-      model.set('com.facebook.common.logging.FLog', {
-        name: 'com.facebook.common.logging.FLog',
-        kind: 'class',
-        interfaces: [],
-        origin: 'correction',
-        members: ['v', 'd', 'i', 'w', 'e'].flatMap((name) => [
-          log(name, ['java.lang.String', 'java.lang.String']),
-          log(name, ['java.lang.String', 'java.lang.String', 'java.lang.Throwable']),
+      addClass(
+        model,
+        'com.facebook.common.logging.FLog',
+        ['v', 'd', 'i', 'w', 'e'].flatMap((name) => [
+          staticMethod(name, ['java.lang.String', 'java.lang.String'], 'void'),
+          staticMethod(
+            name,
+            ['java.lang.String', 'java.lang.String', 'java.lang.Throwable'],
+            'void',
+          ),
         ]),
-      });
+      );
     },
   },
   {
@@ -120,52 +102,22 @@ export const CORRECTIONS = [
     source:
       'androidx.webkit 1.x reference: WebViewFeature.isFeatureSupported(String) and its String constants; WebSettingsCompat.setForceDark(WebSettings, int), setForceDarkStrategy(WebSettings, int), setPaymentRequestEnabled(WebSettings, boolean) and its int constants',
     apply: (model) => {
-      const constant = (name, returns) => ({
-        kind: 'field',
-        name,
-        visibility: 'public',
-        static: true,
-        final: true,
-        params: [],
-        returns,
-        value: returns === 'int' ? '0' : `"${name}"`,
-      });
-      const method = (name, params, returns) => ({
-        kind: 'method',
-        name,
-        visibility: 'public',
-        static: true,
-        params,
-        returns,
-      });
-      model.set('androidx.webkit.WebViewFeature', {
-        name: 'androidx.webkit.WebViewFeature',
-        kind: 'class',
-        interfaces: [],
-        origin: 'correction',
-        members: [
-          method('isFeatureSupported', ['java.lang.String'], 'boolean'),
-          ...['FORCE_DARK', 'FORCE_DARK_STRATEGY', 'PAYMENT_REQUEST'].map((n) =>
-            constant(n, 'java.lang.String'),
-          ),
-        ],
-      });
-      model.set('androidx.webkit.WebSettingsCompat', {
-        name: 'androidx.webkit.WebSettingsCompat',
-        kind: 'class',
-        interfaces: [],
-        origin: 'correction',
-        members: [
-          method('setForceDark', ['android.webkit.WebSettings', 'int'], 'void'),
-          method('setForceDarkStrategy', ['android.webkit.WebSettings', 'int'], 'void'),
-          method('setPaymentRequestEnabled', ['android.webkit.WebSettings', 'boolean'], 'void'),
-          ...[
-            'FORCE_DARK_ON',
-            'FORCE_DARK_OFF',
-            'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING',
-          ].map((n) => constant(n, 'int')),
-        ],
-      });
+      addClass(model, 'androidx.webkit.WebViewFeature', [
+        staticMethod('isFeatureSupported', ['java.lang.String'], 'boolean'),
+        ...['FORCE_DARK', 'FORCE_DARK_STRATEGY', 'PAYMENT_REQUEST'].map((n) =>
+          constant(n, 'java.lang.String', `"${n}"`),
+        ),
+      ]);
+      addClass(model, 'androidx.webkit.WebSettingsCompat', [
+        staticMethod('setForceDark', ['android.webkit.WebSettings', 'int'], 'void'),
+        staticMethod('setForceDarkStrategy', ['android.webkit.WebSettings', 'int'], 'void'),
+        staticMethod('setPaymentRequestEnabled', ['android.webkit.WebSettings', 'boolean'], 'void'),
+        ...[
+          'FORCE_DARK_ON',
+          'FORCE_DARK_OFF',
+          'DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING',
+        ].map((n) => constant(n, 'int', '0')),
+      ]);
     },
   },
   {
@@ -173,26 +125,54 @@ export const CORRECTIONS = [
     source:
       'React Native codegen: a turbo module spec is an abstract ReactContextBaseJavaModule implementing TurboModule',
     apply: (model) => {
-      model.set('com.reactnativecommunity.webview.NativeRNCWebViewModuleSpec', {
-        name: 'com.reactnativecommunity.webview.NativeRNCWebViewModuleSpec',
-        kind: 'class',
-        abstract: true,
-        superclass: 'com.facebook.react.bridge.ReactContextBaseJavaModule',
-        interfaces: ['com.facebook.react.turbomodule.core.interfaces.TurboModule'],
-        origin: 'correction',
-        members: [
-          {
-            kind: 'constructor',
-            name: 'NativeRNCWebViewModuleSpec',
-            visibility: 'public',
-            params: ['com.facebook.react.bridge.ReactApplicationContext'],
-            returns: '',
-          },
-        ],
-      });
+      const spec = 'com.reactnativecommunity.webview.NativeRNCWebViewModuleSpec';
+      const context = 'com.facebook.react.bridge.ReactApplicationContext';
+      addClass(
+        model,
+        spec,
+        [{ kind: 'constructor', name: spec, visibility: 'public', params: [context], returns: '' }],
+        {
+          abstract: true,
+          superclass: 'com.facebook.react.bridge.ReactContextBaseJavaModule',
+          interfaces: ['com.facebook.react.turbomodule.core.interfaces.TurboModule'],
+        },
+      );
     },
   },
 ];
+
+/** A parameter that the declarations write as `number` (or an array of them). */
+function numberType(className, name, index, type, { source, params }) {
+  return {
+    what: `${className}.${name}: parameter ${index} is ${type}`,
+    source,
+    apply: (model) => {
+      member(model, className, name, params).params[index] = type;
+    },
+  };
+}
+
+/** A class that no listing holds. */
+function addClass(model, name, members, more = {}) {
+  model.set(name, { name, kind: 'class', interfaces: [], origin: 'correction', members, ...more });
+}
+
+function staticMethod(name, params, returns) {
+  return { kind: 'method', name, visibility: 'public', static: true, params, returns };
+}
+
+function constant(name, returns, value) {
+  return {
+    kind: 'field',
+    name,
+    visibility: 'public',
+    static: true,
+    final: true,
+    params: [],
+    returns,
+    value,
+  };
+}
 
 function member(model, className, name, params) {
   const found = model

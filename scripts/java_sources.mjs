@@ -408,10 +408,8 @@ function kotlinClass(node, name, context) {
     }
   };
   members(body, false);
-  members(
-    childOf(body ?? node, 'companion_object') &&
-      childOf(childOf(body, 'companion_object'), 'class_body'),
-    true,
-  );
+  // A companion's members are the class's static ones where Kotlin says so.
+  const companion = body && childOf(body, 'companion_object');
+  members(companion && childOf(companion, 'class_body'), true);
   return info;
 }
