@@ -6,6 +6,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { LoadFailureEvents } from './use_load_failure';
 import type { ViewReplacement } from './use_view_replacement';
 import type { WebViewControllerAdapter } from './web_view_controller';
 
@@ -27,15 +28,22 @@ export function isFragmentMove(from: string, to: string): boolean {
 type PageEventsInput = {
   adapter: WebViewControllerAdapter;
   replacement: ViewReplacement;
+  failure: LoadFailureEvents;
   setLoadingPercentage: (percent: number) => void;
 };
 
 /**
  * The web view's event handlers, and where each event goes: the history to
- * the controller adapter, the address to the view replacement, the
- * percentage to the progress bar. Stable while their inputs are.
+ * the controller adapter, the address to the view replacement, failures
+ * and commits to the failure message, the percentage to the progress bar.
+ * Stable while their inputs are.
  */
-export function usePageEvents({ adapter, replacement, setLoadingPercentage }: PageEventsInput) {
+export function usePageEvents({
+  adapter,
+  replacement,
+  failure,
+  setLoadingPercentage,
+}: PageEventsInput) {
   const { noteAddress, lastAddress, replace, revive } = replacement;
   return useMemo(() => {
     const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
@@ -60,13 +68,15 @@ export function usePageEvents({ adapter, replacement, setLoadingPercentage }: Pa
     const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
       adapter.noteHistory(nativeEvent);
       noteAddress(nativeEvent.url);
+      failure.committed();
       setLoadingPercentage(100);
     };
-    // Keeps the library's error overlay (and its console warning) off: a
-    // failed page shows as the engine shows it.
+    // Keeps the library's error overlay (and its console warning) off: the
+    // app says what failed in its own way.
     const onError = (event: WebViewErrorEvent) => {
       adapter.noteHistory(event.nativeEvent);
       event.preventDefault();
+      failure.failed(event.nativeEvent);
     };
     // Android: the system has killed the page's renderer, or the page
     // crashed it. The view can no longer be used and is replaced by a new
@@ -83,5 +93,5 @@ export function usePageEvents({ adapter, replacement, setLoadingPercentage }: Pa
       onError,
       onRenderProcessGone,
     };
-  }, [adapter, lastAddress, noteAddress, replace, revive, setLoadingPercentage]);
+  }, [adapter, failure, lastAddress, noteAddress, replace, revive, setLoadingPercentage]);
 }

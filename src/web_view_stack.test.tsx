@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ActivityIndicator, Platform } from 'react-native';
 
-import { bar, HOME, NEWS } from '../test/app';
+import { bar, flush, HOME, NEWS } from '../test/app';
 import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
 import { byPlatform } from '../test/platform';
@@ -267,7 +267,7 @@ describe('WebViewStack', () => {
   it.each([
     ['the first load', HOME],
     ['a link', NEWS],
-  ])('shows a failed %s as the engine leaves it, with no overlay and no bar', (_, url) => {
+  ])('shows a failed %s with no overlay of the library and no bar', async (_, url) => {
     const warn = jest.spyOn(console, 'warn');
     SimulatedWebEngine.plan(url, { failAfter: 37 });
     const { engine } = renderStack();
@@ -279,15 +279,18 @@ describe('WebViewStack', () => {
     expect(bar()).toBeNull();
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(warn).not.toHaveBeenCalled();
+    // iOS queues a notice of the failure once a promise settles.
+    await flush();
   });
 
-  it('keeps the bar at its last value while a failure sends no finish and no 100', () => {
+  it('keeps the bar at its last value while a failure sends no finish and no 100', async () => {
     const { engine } = renderStack();
     settle();
     act(() => engine.send('onLoadingProgress', { progress: 0.37 }));
     act(() => engine.send('onLoadingError', { code: -1003, description: 'lost' }));
     nextFrame();
     expect(bar()).toBe(37);
+    await flush();
   });
 
   it('shows a server error page as any page', () => {

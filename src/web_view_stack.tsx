@@ -4,10 +4,12 @@ import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import type { ControllerHandOff } from './controller_hand_off';
+import { LoadFailureMessage } from './load_failure_message';
 import { START_ADDRESS } from './site_address';
 import { useFrameState } from './use_frame_state';
 import { useContentReload } from './use_content_reload';
 import { useLinkPolicy } from './use_link_policy';
+import { useLoadFailure } from './use_load_failure';
 import { usePageEvents } from './use_page_events';
 import { useViewReplacement } from './use_view_replacement';
 import { WebViewControllerAdapter } from './web_view_controller';
@@ -38,7 +40,13 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
   const replacement = useViewReplacement(START_ADDRESS);
-  const events = usePageEvents({ adapter, replacement, setLoadingPercentage });
+  const failure = useLoadFailure();
+  const events = usePageEvents({
+    adapter,
+    replacement,
+    failure: failure.events,
+    setLoadingPercentage,
+  });
   const links = useLinkPolicy({ view });
   const contentReload = useContentReload({ adapter, view });
   const { generation, address, shown } = replacement;
@@ -72,9 +80,13 @@ export function WebViewStack({ controller }: WebViewStackProps) {
     [address, attachView, contentReload, events, generation, links],
   );
 
+  // Does what the top bar's reload does.
+  const retry = useCallback(() => void adapter.reload(), [adapter]);
+
   return (
     <View style={styles.stack}>
       {shown && webView}
+      {failure.reason !== null && <LoadFailureMessage reason={failure.reason} onRetry={retry} />}
       {shown && loadingPercentage < 100 && (
         // The bar puts its style on its inner track, so a view of ours lays
         // it over the page. Touches on its strip belong to the page.

@@ -28,6 +28,17 @@ export const EVENT_INTERVAL_MS = 50;
 /** The progress reports of an ordinary load, in percent. */
 export const PROGRESS_STEPS = [10, 37, 70, 100];
 
+/**
+ * The NSURLErrorDomain failures of a main-frame load, as WKWebView reports
+ * them, with Foundation's English descriptions (NSURLError.h).
+ */
+const IOS_FAILURES = {
+  [-1009]: 'The Internet connection appears to be offline.',
+  [-1003]: 'A server with the specified hostname could not be found.',
+  [-1001]: 'The request timed out.',
+  [-1200]: 'An SSL error has occurred and a secure connection to the server cannot be made.',
+} as const;
+
 type NativeProps = Record<string, unknown> & {
   newSource?: { uri?: string };
 };
@@ -35,8 +46,10 @@ type Handler = ((event: unknown) => void) | undefined;
 
 /** What the network does for the next load of an address; used once. */
 export type LoadPlan = {
-  /** The host is not found after this progress report (percent). */
+  /** The load fails after this progress report (percent): by default the host is not found. */
   failAfter?: number;
+  /** iOS: the NSURLErrorDomain code it fails with (one of IOS_FAILURES). */
+  error?: keyof typeof IOS_FAILURES;
   /** The server answers with a redirect to this address. */
   redirectTo?: string;
   /** The server answers with this HTTP error status, and a page of its own. */
@@ -827,6 +840,7 @@ export class SimulatedWebEngine {
     // A load the app started is in flight since its loadRequest.
     const flight = this.inFlight?.load === load ? this.inFlight : this.begin(load, () => {});
     flight.started = true;
+    const blankBefore = this.processEnded;
     this.processEnded = false;
     const plan = this.takePlan(load.url);
     if (plan.redirectTo !== undefined) {
@@ -864,19 +878,25 @@ export class SimulatedWebEngine {
       return;
     }
     if (plan.failAfter !== undefined) {
-      // didFailProvisionalNavigation: the error, -1003 being
-      // NSURLErrorCannotFindHost. Clearing the provisional load completes
-      // WebKit's estimated progress to 1.0, which the library forwards.
+      // didFailProvisionalNavigation (IM): the error, with `url` as
+      // WKWebView.URL reads once the provisional load is gone: the page on
+      // screen, or empty where none is (nothing committed yet, or the
+      // content process ended, which a failed load does not undo; the
+      // back-forward list keeps no item for a failed first load). Clearing
+      // the provisional load completes WebKit's estimated progress to 1.0,
+      // which the library forwards.
+      const code = plan.error ?? -1003;
       reports.forEach((p) => steps.push(() => this.iosProgress(p)));
       steps.push(() => {
         this.end(flight);
+        this.processEnded = blankBefore;
         this.emit(
           'onLoadingError',
           this.iosEvent({
             didFailProvisionalNavigation: true,
             domain: 'NSURLErrorDomain',
-            code: -1003,
-            description: 'A server with the specified hostname could not be found.',
+            code,
+            description: IOS_FAILURES[code],
           }),
         );
         this.iosProgress(100);
