@@ -1,11 +1,19 @@
-// A stand-in page in place of the web view: it reports a load at 40% and
-// has no history, so back shows its notice.
+// A stand-in page in place of the web view. On Android it reports a load
+// at 40% and has no history, so back shows its notice. On iOS its first
+// load fails as WKWebView's does with no connection: the error with an
+// empty address, then the progress completes.
 import { createElement, forwardRef, useEffect, useImperativeHandle } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-const HISTORY = { canGoBack: false, canGoForward: false, loading: true };
+const HISTORY = { canGoBack: false, canGoForward: false, loading: true, url: '' };
+const OFFLINE = {
+  ...HISTORY,
+  domain: 'NSURLErrorDomain',
+  code: -1009,
+  description: 'The Internet connection appears to be offline.',
+};
 
-export const WebView = forwardRef(function WebView({ onLoadProgress }, ref) {
+export const WebView = forwardRef(function WebView({ onLoadProgress, onError }, ref) {
   useImperativeHandle(ref, () => ({
     goBack() {},
     goForward() {},
@@ -13,8 +21,13 @@ export const WebView = forwardRef(function WebView({ onLoadProgress }, ref) {
     injectJavaScript() {},
   }));
   useEffect(() => {
-    onLoadProgress?.({ nativeEvent: { ...HISTORY, url: '', progress: 0.4 } });
-  }, [onLoadProgress]);
+    if (Platform.OS === 'android') {
+      onLoadProgress?.({ nativeEvent: { ...HISTORY, progress: 0.4 } });
+      return;
+    }
+    onError?.({ nativeEvent: OFFLINE, preventDefault() {} });
+    onLoadProgress?.({ nativeEvent: { ...HISTORY, loading: false, progress: 1 } });
+  }, [onLoadProgress, onError]);
   return createElement(
     View,
     { style: styles.page },

@@ -1,4 +1,5 @@
-// react-native for the picture: react-native-web, drawing the Android flavour.
+// react-native for the pictures: react-native-web, drawing the flavour the
+// build defines (process.env.EXPO_OS, as babel-preset-expo inlines it).
 import {
   AccessibilityInfo as WebAccessibilityInfo,
   Platform as WebPlatform,
@@ -6,14 +7,18 @@ import {
 
 export * from 'react-native-web/dist/index.js';
 
+const OS = process.env.EXPO_OS;
+
 export const Platform = {
   ...WebPlatform,
-  OS: 'android',
-  select: (choices) => ('android' in choices ? choices.android : choices.default),
+  OS,
+  select: (choices) => (OS in choices ? choices[OS] : choices.default),
 };
 
-// The web has no recommended time for messages; keep the notice's own.
+// The web has no recommended time for messages, and no announcer: keep the
+// notice's own time, and announce nothing.
 export const AccessibilityInfo = {
   ...WebAccessibilityInfo,
   getRecommendedTimeoutMillis: async (originalTimeout) => originalTimeout,
+  announceForAccessibility: () => {},
 };
