@@ -4,7 +4,7 @@
  * view built here as the reference point. Run: npm run bench
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Profiler, useState } from 'react';
 import { View } from 'react-native';
@@ -97,10 +97,9 @@ function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(2)} KB`;
 }
 
-function fileBytes(dir: string, suffix: string): string {
+function fileBytes(path: string): string {
   try {
-    const name = readdirSync(dir).find((entry) => entry.endsWith(suffix));
-    return name === undefined ? 'not built' : `${statSync(join(dir, name)).size} bytes`;
+    return `${statSync(path).size} bytes`;
   } catch {
     return 'not built (run npm run bundle)';
   }
@@ -181,7 +180,7 @@ it('prints the benchmark table', async () => {
   ]);
   rows.push([
     'Android Hermes bundle',
-    fileBytes(join(root, 'dist/_expo/static/js/android'), '.hbc'),
+    fileBytes(join(root, 'dist/android/index.android.bundle.hbc')),
   ]);
   rows.push([
     'icon font',

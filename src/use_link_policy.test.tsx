@@ -10,13 +10,14 @@ jest.useFakeTimers();
 
 const NO_APP = 'No app can open this link';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
+const VIEW = 'android.intent.action.VIEW';
 const WHATSAPP = 'whatsapp://send?phone=4930123';
 
 /** What the system was handed: on Android a browsable view of the address, on iOS the address. */
 const handed = (...addresses: string[]) =>
   addresses.map((address) =>
     byPlatform<object>({
-      android: { via: 'intent', address, category: BROWSABLE },
+      android: { via: 'intent', address, action: VIEW, category: BROWSABLE },
       ios: { via: 'linking', address },
     }),
   );

@@ -1,5 +1,5 @@
+import { requireNativeModule } from 'expo';
 import Constants from 'expo-constants';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { type RefObject, useMemo } from 'react';
 import { Linking, Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
@@ -21,6 +21,15 @@ const BROWSABLE_CATEGORY = 'android.intent.category.BROWSABLE';
 const OWN_PACKAGE: string = Constants.expoConfig?.android?.package ?? '';
 
 /**
+ * expo-intent-launcher's native module (Android), reached directly: the
+ * package's JavaScript index would bring its table of some 200 settings
+ * actions into the bundle for this one call.
+ */
+type IntentLauncher = {
+  startActivity(action: string, params: { data: string; category: string }): Promise<unknown>;
+};
+
+/**
  * Hands an address to the system; false when no app takes it. On Android
  * the promise settles when the other app returns, and fails at once when
  * there is none.
@@ -28,7 +37,10 @@ const OWN_PACKAGE: string = Constants.expoConfig?.android?.package ?? '';
 async function openElsewhere(address: string): Promise<boolean> {
   try {
     if (Platform.OS === 'android') {
-      await startActivityAsync(VIEW_ACTION, { data: address, category: BROWSABLE_CATEGORY });
+      await requireNativeModule<IntentLauncher>('ExpoIntentLauncher').startActivity(VIEW_ACTION, {
+        data: address,
+        category: BROWSABLE_CATEGORY,
+      });
     } else {
       // Straight to the system: the library's own path asks canOpenURL
       // first, which answers false for every scheme the app does not list.

@@ -28,10 +28,15 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: (...args: Parameters<typeof phone.startActivityAsync>) =>
-    jest.requireActual('./simulated_phone').phone.startActivityAsync(...args),
-}));
+// expo-intent-launcher's native module, as expo-modules-core finds it.
+const expoGlobal = globalThis as { expo?: { modules?: Record<string, unknown> } };
+expoGlobal.expo = {
+  ...expoGlobal.expo,
+  modules: {
+    ...expoGlobal.expo?.modules,
+    ExpoIntentLauncher: { startActivity: phone.startActivity },
+  },
+};
 
 // After the test file's own jest.useFakeTimers().
 let realTimerDelays = () => {};

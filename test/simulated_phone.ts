@@ -1,12 +1,18 @@
 /**
  * The phone's other apps, as the system answers an address handed to it:
  * iOS's UIApplication openURL (React Native's Linking.openURL rejects when
- * no app opens it), and Android's startActivity as expo-intent-launcher
- * calls it (ActivityNotFoundException when no activity matches).
+ * no app opens it), and Android's startActivity as expo-intent-launcher's
+ * native module calls it (ActivityNotFoundException when no activity
+ * matches).
  */
 
 /** What the system was handed, in order. */
-export type HandedOver = { via: 'linking' | 'intent'; address: string; category?: string };
+export type HandedOver = {
+  via: 'linking' | 'intent';
+  address: string;
+  action?: string;
+  category?: string;
+};
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 const VIEW = 'android.intent.action.VIEW';
@@ -43,13 +49,13 @@ class SimulatedPhone {
     return true;
   };
 
-  /** expo-intent-launcher's startActivityAsync: an activity that matches the intent takes it. */
-  startActivityAsync = async (
+  /** expo-intent-launcher's native startActivity: an activity that matches the intent takes it. */
+  startActivity = async (
     action: string,
     params: { data?: string; category?: string } = {},
   ): Promise<{ resultCode: number }> => {
     const address = params.data ?? '';
-    this.handed.push({ via: 'intent', address, category: params.category });
+    this.handed.push({ via: 'intent', address, action, category: params.category });
     const scheme = schemeOf(address);
     const matches =
       action === VIEW &&
