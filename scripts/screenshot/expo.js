@@ -5,3 +5,8 @@ export function registerRootComponent(component) {
   AppRegistry.registerComponent('main', () => component);
   AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }
+
+// The pictures hand nothing to another app.
+export function requireNativeModule(name) {
+  throw new Error(`the pictures have no native module ${name}`);
+}
