@@ -1,11 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseAppId, parseSiteHost } from './config/build_settings';
+import {
+  isVerifiableHost,
+  parseAppId,
+  parseAppleTeamId,
+  parseSiteHost,
+} from './config/build_settings';
 import { readIcon } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
 const siteHost = parseSiteHost(process.env.SITE_HOST);
 const appId = parseAppId(process.env.APP_ID);
+const appleTeamId = parseAppleTeamId(process.env.APPLE_TEAM_ID);
 // Drawn from assets/icon.svg by npm run build:icons.
 const icon = readIcon();
 
@@ -20,6 +26,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: appId,
     supportsTablet: true,
+    // Universal Links need the Associated Domains capability, which only a
+    // signing team has.
+    ...(appleTeamId !== undefined && {
+      appleTeamId,
+      associatedDomains: [`applinks:${siteHost}`],
+    }),
   },
   android: {
     package: appId,
@@ -30,6 +42,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-foreground.png',
     },
     predictiveBackGestureEnabled: false,
+    // App Links: the site's https links open the app once the site's
+    // assetlinks.json says so. https alone, as another scheme in the same
+    // filter would stop the verification; Android verifies no IP address
+    // and no port.
+    intentFilters: isVerifiableHost(siteHost)
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: siteHost }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
     // The engine's cookies and storage hold the site's sessions: not for
     // the cloud, nor for another device.
     allowBackup: false,

@@ -103,4 +103,57 @@ function appIdProblem(value) {
   return undefined;
 }
 
-module.exports = { DEFAULT_APP_ID, DEFAULT_SITE_HOST, parseAppId, parseSiteHost };
+/**
+ * Whether links to the host can be verified as the app's own (Android App
+ * Links): a DNS name on the default port. Android verifies no IP address
+ * and no port.
+ * @param {string} siteHost a value parseSiteHost returned
+ * @returns {boolean}
+ */
+function isVerifiableHost(siteHost) {
+  return !siteHost.includes(':') && !/^\d+(\.\d+){3}$/.test(siteHost);
+}
+
+/**
+ * The Apple developer team, which signs the app for Associated Domains:
+ * unset means no team (no Universal Links); else ten letters or digits.
+ * @param {string | undefined} value
+ * @returns {string | undefined}
+ */
+function parseAppleTeamId(value) {
+  if (value === undefined) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(value)) {
+    throw new Error(
+      `APPLE_TEAM_ID ${JSON.stringify(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The SHA-256 fingerprints of the Android signing certificates, for the
+ * site's assetlinks.json: one or more, comma-separated, each 32 bytes as
+ * upper-case hex pairs with colons, as keytool prints them.
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function parseSigningCertificates(value) {
+  const fingerprints = (value ?? '').split(',').map((part) => part.trim().toUpperCase());
+  const bad = fingerprints.find((f) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f));
+  if (value === undefined || value.trim() === '' || bad !== undefined) {
+    throw new Error(
+      `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints such as ${Array(32).fill('AB').join(':')}${bad === undefined || bad === '' ? '' : `: ${JSON.stringify(bad)} is not one`}.`,
+    );
+  }
+  return fingerprints;
+}
+
+module.exports = {
+  DEFAULT_APP_ID,
+  DEFAULT_SITE_HOST,
+  isVerifiableHost,
+  parseAppId,
+  parseAppleTeamId,
+  parseSigningCertificates,
+  parseSiteHost,
+};

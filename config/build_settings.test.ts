@@ -1,6 +1,14 @@
 import { URL as NodeURL } from 'node:url';
 
-import { DEFAULT_APP_ID, DEFAULT_SITE_HOST, parseAppId, parseSiteHost } from './build_settings';
+import {
+  DEFAULT_APP_ID,
+  DEFAULT_SITE_HOST,
+  isVerifiableHost,
+  parseAppId,
+  parseAppleTeamId,
+  parseSigningCertificates,
+  parseSiteHost,
+} from './build_settings';
 
 // The settings are read by Node when the app is built, not inside the app.
 beforeAll(() => {
@@ -77,6 +85,61 @@ describe('parseAppId', () => {
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseAppId(value)).toThrow(
       `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as com.example.torvane: ${problem}.`,
+    );
+  });
+});
+
+describe('isVerifiableHost', () => {
+  it.each([
+    ['example.com', true],
+    ['sub.example.com', true],
+    ['localhost', true],
+    ['example.com:8443', false],
+    ['10.0.2.2', false],
+    ['10.0.2.2:8443', false],
+    ['[::1]', false],
+  ])('%s: %s', (host, verifiable) => {
+    expect(isVerifiableHost(host)).toBe(verifiable);
+  });
+});
+
+describe('parseAppleTeamId', () => {
+  it.each([
+    [undefined, undefined],
+    ['ABCDE12345', 'ABCDE12345'],
+  ])('accepts %j as %j', (value, id) => {
+    expect(parseAppleTeamId(value)).toBe(id);
+  });
+
+  it.each(['', 'abcde12345', 'ABCDE1234', 'ABCDE123456', 'ABCDE 1234'])('refuses %j', (value) => {
+    expect(() => parseAppleTeamId(value)).toThrow(
+      `APPLE_TEAM_ID ${JSON.stringify(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
+    );
+  });
+});
+
+describe('parseSigningCertificates', () => {
+  const fingerprint = (pair: string) => Array(32).fill(pair).join(':');
+  const example = `such as ${fingerprint('AB')}`;
+
+  it('takes one or more, comma-separated, as upper case', () => {
+    expect(parseSigningCertificates(`${fingerprint('0f')}, ${fingerprint('A1')}`)).toEqual([
+      fingerprint('0F'),
+      fingerprint('A1'),
+    ]);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['AB:CD', ': "AB:CD" is not one'],
+    [`${fingerprint('AB')}:CD`, `: "${fingerprint('AB')}:CD" is not one`],
+    [`${fingerprint('AB')},`, ''],
+    [fingerprint('AB').replace(/:/g, ''), `: "${fingerprint('AB').replace(/:/g, '')}" is not one`],
+    [fingerprint('ZZ'), `: "${fingerprint('ZZ')}" is not one`],
+  ])('refuses %j', (value, which) => {
+    expect(() => parseSigningCertificates(value)).toThrow(
+      `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints ${example}${which}.`,
     );
   });
 });

@@ -25,11 +25,14 @@ import { patches, root, withPublished } from './patched_files.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
-const { parseAppId } = require('../config/build_settings.js');
+const { isVerifiableHost, parseAppId, parseSiteHost } = require('../config/build_settings.js');
 const { readIcon } = require('../config/icon.js');
 
 const scratch = join(root, '.native-check');
 const appId = parseAppId(process.env.APP_ID);
+const siteHost = parseSiteHost(process.env.SITE_HOST);
+// Any well-formed team will do: the entitlement names no team.
+const SAMPLE_TEAM_ID = 'ABCDE12345';
 const problems = [];
 
 const NAME = 'torvane';
@@ -116,9 +119,14 @@ const LIBRARY_PATCHES = [
 ];
 const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
 
-prebuild();
+prebuild('all');
 checkAndroid(join(scratch, 'android'));
 checkIos(join(scratch, 'ios'));
+checkAssociatedDomains(join(scratch, 'ios'), process.env.APPLE_TEAM_ID);
+// The same with a signing team, or without one, whichever the first was not.
+const otherTeam = process.env.APPLE_TEAM_ID === undefined ? SAMPLE_TEAM_ID : undefined;
+prebuild('ios', { APPLE_TEAM_ID: otherTeam });
+checkAssociatedDomains(join(scratch, 'ios'), otherTeam);
 checkLibraryPatches();
 await checkPatchedSyntax();
 
@@ -130,18 +138,63 @@ if (problems.length > 0) {
 rmSync(scratch, { recursive: true, force: true });
 console.log(`check:native: android and ios projects for ${appId} are as configured`);
 
-function prebuild() {
+function prebuild(platform, env = {}) {
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch);
   for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
     cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
+  const environment = { ...process.env, CI: '1', ...env };
+  for (const [name, value] of Object.entries(env))
+    if (value === undefined) delete environment[name];
+  execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: scratch,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: environment,
   });
+}
+
+/** Universal Links for the site exactly when the build has a signing team. */
+function checkAssociatedDomains(dir, teamId) {
+  const path = `${NAME}/${NAME}.entitlements`;
+  const entitlements = existsSync(join(dir, path)) ? plist.parse(read(dir, path)) : {};
+  const wanted = teamId === undefined ? undefined : [`applinks:${siteHost}`];
+  same(
+    entitlements['com.apple.developer.associated-domains'],
+    wanted,
+    path,
+    `associated domains with APPLE_TEAM_ID ${teamId ?? 'unset'}`,
+  );
+}
+
+/**
+ * The app's browsable intent filters: exactly one, for App Links, where the
+ * host can be verified, and none else (no scheme of the app's own).
+ */
+function checkLinkFilters(manifest, path) {
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([^]*?)<\/intent-filter>/g)].map(
+    ([, attributes, body]) => ({
+      autoVerify: /android:autoVerify="true"/.test(attributes),
+      actions: [...body.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]),
+      categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map((m) => m[1]).sort(),
+      data: [...body.matchAll(/<data ([^>]*?)\/>/g)].map((m) => m[1].trim()),
+    }),
+  );
+  const browsable = filters.filter((f) =>
+    f.categories.includes('android.intent.category.BROWSABLE'),
+  );
+  const wanted = isVerifiableHost(siteHost)
+    ? [
+        {
+          autoVerify: true,
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+          data: [`android:scheme="https" android:host="${siteHost}"`],
+        },
+      ]
+    : [];
+  same(browsable, wanted, path, 'browsable intent filters');
 }
 
 function checkAndroid(dir) {
@@ -202,6 +255,8 @@ function checkAndroid(dir) {
     manifestPath,
     'orientation',
   );
+
+  checkLinkFilters(manifest, manifestPath);
 
   const configChanges = /<activity [^>]*android:configChanges="([^"]*)"/.exec(manifest)?.[1];
   for (const change of ['fontScale', 'density']) {

@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation, type LinkDecision, type NavigationRequest } from './link_policy';
+import { loadInView } from './load_in_view';
 import { type Notice, useNotices } from './notice_host';
 
 export const NO_APP_NOTICE: Notice = { text: 'No app can open this link', durationMs: 4000 };
@@ -84,14 +85,11 @@ type LinkPolicyInput = {
 export function useLinkPolicy({ view }: LinkPolicyInput) {
   const { show } = useNotices();
   return useMemo(() => {
-    const loadInView = (url: string) => {
-      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
-    };
     const handOver = async (decision: Extract<LinkDecision, { action: 'hand-over' }>) => {
       for (const address of decision.addresses) {
         if (await openElsewhere(address)) return;
       }
-      if (decision.fallback !== undefined) loadInView(decision.fallback);
+      if (decision.fallback !== undefined) loadInView(view.current, decision.fallback);
       else show(NO_APP_NOTICE);
     };
     // Whether the view loads it itself.
@@ -114,7 +112,7 @@ export function useLinkPolicy({ view }: LinkPolicyInput) {
       };
       if (isUserGesture !== true) return;
       const request = { url: targetUrl, byUser: true, topFrame: true };
-      if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(targetUrl);
+      if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(view.current, targetUrl);
     };
 
     return {

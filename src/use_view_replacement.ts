@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LossBound } from './loss_bound';
+import { START_ADDRESS } from './site_address';
 import { useWhenActive } from './use_when_active';
 
 type Current = {
@@ -27,20 +28,21 @@ export type ViewReplacement = Current & {
 };
 
 /**
- * The life of the page view's web view across losses of its renderer. A
- * new view opens the last top-level address that the engine reported, the
- * start address if none was, within the loss bound; past it the page area
- * stays empty until the user reloads, which starts the count again.
+ * The life of the page view's web view across losses of its renderer. The
+ * first view opens `firstPage`. A new view opens the last top-level
+ * address that the engine reported, the one its predecessor opened if none
+ * was, within the loss bound; past it the page area stays empty until the
+ * user reloads, which opens the start address and starts the count again.
  */
-export function useViewReplacement(startAddress: string): ViewReplacement {
+export function useViewReplacement(firstPage: string): ViewReplacement {
   const [current, setCurrent] = useState<Current>({
     generation: 0,
-    address: startAddress,
+    address: firstPage,
     shown: true,
   });
   const [bound] = useState(() => new LossBound());
   const whenActive = useWhenActive();
-  const lastAddress = useRef(startAddress);
+  const lastAddress = useRef(firstPage);
 
   // Each new view starts from the address it opens.
   useEffect(() => {
@@ -64,9 +66,9 @@ export function useViewReplacement(startAddress: string): ViewReplacement {
   const revive = useCallback(() => {
     bound.reset();
     setCurrent((now) =>
-      now.shown ? now : { generation: now.generation + 1, address: startAddress, shown: true },
+      now.shown ? now : { generation: now.generation + 1, address: START_ADDRESS, shown: true },
     );
-  }, [bound, startAddress]);
+  }, [bound]);
 
   return { ...current, noteAddress, lastAddress: lastAddressNow, replace, revive };
 }

@@ -5,8 +5,8 @@ import { WebView } from 'react-native-webview';
 
 import type { ControllerHandOff } from './controller_hand_off';
 import { LoadFailureMessage } from './load_failure_message';
-import { START_ADDRESS } from './site_address';
 import { useFrameState } from './use_frame_state';
+import { useIncomingLinks } from './use_incoming_links';
 import { useContentReload } from './use_content_reload';
 import { useLinkPolicy } from './use_link_policy';
 import { useLoadFailure } from './use_load_failure';
@@ -39,7 +39,8 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [loadingPercentage, setLoadingPercentage] = useFrameState(0);
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
-  const replacement = useViewReplacement(START_ADDRESS);
+  const firstPage = useIncomingLinks(view);
+  const replacement = useViewReplacement(firstPage);
   const failure = useLoadFailure();
   const events = usePageEvents({
     adapter,

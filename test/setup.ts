@@ -28,13 +28,15 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-// expo-intent-launcher's native module, as expo-modules-core finds it.
+// The native modules of expo-intent-launcher and expo-linking, as
+// expo-modules-core finds them.
 const expoGlobal = globalThis as { expo?: { modules?: Record<string, unknown> } };
 expoGlobal.expo = {
   ...expoGlobal.expo,
   modules: {
     ...expoGlobal.expo?.modules,
     ExpoIntentLauncher: { startActivity: phone.startActivity },
+    ExpoLinking: { getLinkingURL: () => phone.launchLink },
   },
 };
 
@@ -42,6 +44,9 @@ expoGlobal.expo = {
 let realTimerDelays = () => {};
 beforeEach(() => {
   jest.spyOn(Linking, 'openURL').mockImplementation(phone.openURL);
+  jest
+    .spyOn(Linking, 'addEventListener')
+    .mockImplementation((_, listener) => phone.addLinkListener(listener) as never);
   installAppState();
   realTimerDelays = installNativeTimerDelays();
 });

@@ -26,6 +26,9 @@ class SimulatedPhone {
    */
   readonly privateApps = new Set<string>();
   private readonly handed: HandedOver[] = [];
+  /** The link that started the app, as expo-linking's native module keeps it. */
+  launchLink: string | null = null;
+  private readonly linkListeners = new Set<(event: { url: string }) => void>();
 
   get handedOver(): readonly HandedOver[] {
     return this.handed;
@@ -37,7 +40,24 @@ class SimulatedPhone {
     this.privateApps.clear();
     ['tel', 'mailto', 'sms', 'geo', 'market'].forEach((scheme) => this.apps.add(scheme));
     this.handed.length = 0;
+    this.launchLink = null;
+    this.linkListeners.clear();
   }
+
+  /**
+   * A link for the app tapped elsewhere while the app runs: React Native's
+   * Linking sends it as a 'url' event (Android: onNewIntent; iOS: the app
+   * delegate's openURL or continueUserActivity).
+   */
+  openLink(url: string): void {
+    this.linkListeners.forEach((listener) => listener({ url }));
+  }
+
+  /** Linking.addEventListener('url', …). */
+  addLinkListener = (listener: (event: { url: string }) => void) => {
+    this.linkListeners.add(listener);
+    return { remove: () => this.linkListeners.delete(listener) };
+  };
 
   /** Linking.openURL: any app for the scheme takes it. */
   openURL = async (address: string): Promise<true> => {

@@ -6,7 +6,8 @@ export function registerRootComponent(component) {
   AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }
 
-// The pictures hand nothing to another app.
+// No link opened the app in the pictures, and they hand nothing to another app.
 export function requireNativeModule(name) {
+  if (name === 'ExpoLinking') return { getLinkingURL: () => null };
   throw new Error(`the pictures have no native module ${name}`);
 }

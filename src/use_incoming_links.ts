@@ -1,0 +1,42 @@
+import { requireNativeModule } from 'expo';
+import { type RefObject, useEffect, useState } from 'react';
+import { Linking } from 'react-native';
+import type { WebView } from 'react-native-webview';
+
+import { pageOfLink } from './incoming_link';
+import { loadInView } from './load_in_view';
+import { SITE_HOST, START_ADDRESS } from './site_address';
+
+/**
+ * expo-linking's native module, which keeps the link that started the app
+ * and answers at once. Its JavaScript index would bring URL helpers that
+ * the app never uses into the bundle.
+ */
+type LinkingModule = { getLinkingURL(): string | null };
+
+/**
+ * Links to the operator's site that open the app (Android App Links, iOS
+ * Universal Links). The link that started the app, read at once, is the
+ * first page, in place of the start address. A link that arrives later,
+ * with the app in front or behind other apps, loads in the same view as a
+ * new history entry, however often the same one comes. Whatever is not a
+ * page of the site is ignored, and the app comes to the front as it was.
+ * Returns the first page.
+ */
+export function useIncomingLinks(view: RefObject<WebView | null>): string {
+  const [firstPage] = useState(
+    () =>
+      pageOfLink(requireNativeModule<LinkingModule>('ExpoLinking').getLinkingURL(), SITE_HOST) ??
+      START_ADDRESS,
+  );
+
+  useEffect(() => {
+    const subscription = Linking.addEventListener('url', ({ url }) => {
+      const page = pageOfLink(url, SITE_HOST);
+      if (page !== null) loadInView(view.current, page);
+    });
+    return () => subscription.remove();
+  }, [view]);
+
+  return firstPage;
+}
