@@ -87,6 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
     // A change of font or display size keeps the page and its history.
     './config/with_config_changes.js',
+    // A page Android took with the process comes back when it restores the activity.
+    './config/with_saved_page.js',
     [
       'expo-localization',
       {

@@ -15,8 +15,13 @@ export const TITLE = 'torvane';
 /** Shade 900 of the Material red palette, ARGB 0xFFB71C1C. */
 export const TOP_BAR_COLOR = '#B71C1C';
 
+export type WebViewAppProps = {
+  /** Android: the page the web view showed when Android saved the activity's state. */
+  restoredAddress?: string;
+};
+
 /** The home screen: the top bar over the page view. */
-export function WebViewApp() {
+export function WebViewApp({ restoredAddress }: WebViewAppProps) {
   // Created with the screen and kept for its whole life.
   const [controller] = useState(() => new ControllerHandOff());
   const lift = useBottomLift();
@@ -27,16 +32,17 @@ export function WebViewApp() {
         <Appbar.Content title={TITLE} />
         <NavigationControls controller={controller} />
       </Appbar.Header>
-      <WebViewStack controller={controller} />
+      <WebViewStack controller={controller} restoredAddress={restoredAddress} />
     </View>
   );
 }
 
 /**
  * The root application object: light theme whatever the device mode, and
- * the notice host around the home screen.
+ * the notice host around the home screen. Its initial properties come from
+ * the main activity's launch options (config/with_saved_page.js).
  */
-export function TorvaneApp() {
+export function TorvaneApp({ restoredAddress }: WebViewAppProps) {
   return (
     // The insets are known before the first frame, so it needs no second one.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -44,7 +50,7 @@ export function TorvaneApp() {
       <PaperProvider theme={DefaultTheme}>
         <StatusBar style="light" />
         <NoticeHost>
-          <WebViewApp />
+          <WebViewApp restoredAddress={restoredAddress} />
         </NoticeHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,9 +1,10 @@
-// Compiles the native files that patches/ changes, with javac and kotlinc,
-// against generated stubs of the APIs they use (java_stubs.mjs), and the
-// published files the same way as a control: when the control fails, the
-// stubs are wrong, not the patch. Then proves that the check can fail: each
-// deliberate fault of FAULTS, applied to a copy of a patched file, must fail
-// the compile. Run: npm run check:compile
+// Compiles the native files that patches/ changes, and the MainActivity.kt
+// that the app config generates, with javac and kotlinc, against generated
+// stubs of the APIs they use (java_stubs.mjs); and the published library
+// files and the template's MainActivity.kt the same way, as controls: when a
+// control fails, the stubs are wrong, not our code. Then proves that the
+// check can fail: each deliberate fault of FAULTS, applied to a copy of one
+// of our files, must fail the compile. Run: npm run check:compile
 import { execFile } from 'node:child_process';
 import {
   existsSync,
@@ -15,17 +16,22 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { CORRECTIONS, applyCorrections } from './java_corrections.mjs';
+import { CORRECTIONS, applyCorrections, buildConfig } from './java_corrections.mjs';
 import { readApiListing, readDeclarations, settleSupertypes } from './java_api.mjs';
 import { readSource } from './java_sources.mjs';
 import { chooseStubs, writeStubs } from './java_stubs.mjs';
 import { patches, root, withPublished } from './patched_files.mjs';
+import { prebuild } from './prebuild.mjs';
 
 const run = promisify(execFile);
+const require = createRequire(import.meta.url);
+const { parseAppId } = require('../config/build_settings.js');
+const { TAG: SAVED_PAGE_TAG } = require('../config/with_saved_page.js');
 
 // The Kotlin that React Native 0.86 builds with (its libs.versions.toml).
 const KOTLIN_VERSION = '2.1.20';
@@ -35,6 +41,11 @@ const LIBRARY_SOURCES = [
   'react-native-webview/android/src/main/java',
   // React Native 0.86 builds the new architecture only.
   'react-native-webview/android/src/newarch',
+];
+// The Expo classes that the template's MainActivity.kt names.
+const EXPO_SOURCES = [
+  'expo/android/src/main/java/expo/modules/ReactActivityDelegateWrapper.kt',
+  'expo-splash-screen/android/src/main/java/expo/modules/splashscreen/SplashScreenManager.kt',
 ];
 const cache = join(root, 'node_modules/.cache/torvane-compile');
 
@@ -85,47 +96,50 @@ export const FAULTS = [
     find: 'return@DownloadListener\n',
     replace: 'return\n',
   },
+  {
+    what: 'an unknown method on Bundle in the saved page',
+    file: 'MainActivity.kt',
+    find: 'savedInstanceState?.getString(SAVED_ADDRESS)',
+    replace: 'savedInstanceState?.getStringOrNull(SAVED_ADDRESS)',
+  },
 ];
 
 const started = Date.now();
 const tools = await prepareTools();
 const model = await loadModel();
-const [patch] = patches();
-const files = patch.files.filter((f) => /\.(java|kt)$/.test(f));
-const patched = files.map((file) => ({ path: file, text: readFileSync(join(root, file), 'utf8') }));
-const published = await withPublished(patch, async (dir) =>
-  files.map((file) => ({ path: file, text: readFileSync(join(dir, file), 'utf8') })),
-);
-if (published === null) fail(`patches/${patch.patch} does not match the installed library`);
+const sets = [await librarySet(), await activitySet()];
 
 const faulty = FAULTS.map((fault) => {
-  const index = patched.findIndex((f) => f.path.endsWith(`/${fault.file}`));
-  if (index < 0 || !patched[index].text.includes(fault.find)) {
+  const set = sets.find(({ ours }) => ours.some((f) => f.path.endsWith(`/${fault.file}`)));
+  const index = set?.ours.findIndex((f) => f.path.endsWith(`/${fault.file}`)) ?? -1;
+  if (index < 0 || !set.ours[index].text.includes(fault.find)) {
     fail(`the fault "${fault.what}" finds no "${fault.find}" in ${fault.file}`);
   }
-  const copy = [...patched];
-  copy[index] = { ...patched[index], text: patched[index].text.replace(fault.find, fault.replace) };
+  const copy = [...set.ours];
+  copy[index] = { ...copy[index], text: copy[index].text.replace(fault.find, fault.replace) };
   return copy;
 });
 
-const [mine, control, ...faults] = await Promise.all(
-  [patched, published, ...faulty].map((set) => compile(set)),
+const compiled = await Promise.all(
+  [...sets.flatMap(({ ours, control }) => [ours, control]), ...faulty].map((set) => compile(set)),
 );
 
 let problems = 0;
-for (const [name, result] of [
-  ['the published library (control)', control],
-  ['the patched library', mine],
-]) {
-  console.log(`check:compile: ${name}: ${result.summary}`);
-  if (result.warnings) console.log(indent(result.warnings));
-  if (!result.ok) {
-    problems += 1;
-    console.error(indent(result.output));
+sets.forEach(({ name, controlName }, i) => {
+  for (const [what, result] of [
+    [controlName, compiled[2 * i + 1]],
+    [name, compiled[2 * i]],
+  ]) {
+    console.log(`check:compile: ${what}: ${result.summary}`);
+    if (result.warnings) console.log(indent(result.warnings));
+    if (!result.ok) {
+      problems += 1;
+      console.error(indent(result.output));
+    }
   }
-}
+});
 FAULTS.forEach((fault, i) => {
-  const result = faults[i];
+  const result = compiled[2 * sets.length + i];
   const verdict = result.ok
     ? 'COMPILED (the check missed it)'
     : `fails: ${firstError(result.output)}`;
@@ -134,6 +148,53 @@ FAULTS.forEach((fault, i) => {
 });
 console.log(`check:compile: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 if (problems > 0) process.exit(1);
+
+// --- what is compiled -------------------------------------------------------------
+
+/** The Java and Kotlin files that patches/ changes, and their published versions. */
+async function librarySet() {
+  const [patch] = patches();
+  const files = patch.files.filter((f) => /\.(java|kt)$/.test(f));
+  const ours = files.map((file) => ({ path: file, text: readFileSync(join(root, file), 'utf8') }));
+  const control = await withPublished(patch, async (dir) =>
+    files.map((file) => ({ path: file, text: readFileSync(join(dir, file), 'utf8') })),
+  );
+  if (control === null) fail(`patches/${patch.patch} does not match the installed library`);
+  return {
+    name: 'the patched library',
+    controlName: 'the published library (control)',
+    ours,
+    control,
+  };
+}
+
+/**
+ * The generated MainActivity.kt, and the template's: the same file without
+ * what config/with_saved_page.js adds. Gradle's BuildConfig of the app's
+ * package is stood in for.
+ */
+async function activitySet() {
+  const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
+  try {
+    prebuild(scratch, 'android');
+    const appId = parseAppId(process.env.APP_ID);
+    const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
+    const text = readFileSync(join(scratch, 'android', path), 'utf8');
+    const added = new RegExp(
+      String.raw`^\s*// @generated begin ${SAVED_PAGE_TAG}\n[^]*?^\s*// @generated end ${SAVED_PAGE_TAG}\n`,
+      'gm',
+    );
+    model.set(`${appId}.BuildConfig`, buildConfig(appId));
+    return {
+      name: 'the generated MainActivity.kt',
+      controlName: "the template's MainActivity.kt (control)",
+      ours: [{ path, text }],
+      control: [{ path, text: text.replace(added, '') }],
+    };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
 
 // --- the compile ---------------------------------------------------------------
 
@@ -184,19 +245,22 @@ async function compile(set) {
       if (!result.ok) return { ...result, summary: 'kotlinc fails' };
     }
     const classpath = [stubClasses, kotlinClasses, tools.stdlib].join(':');
-    const result = await tool('javac', [
-      '-Xlint:all',
-      '-Xlint:-options',
-      '-Xlint:-deprecation',
-      '-Xlint:-rawtypes',
-      '-Xlint:-unchecked',
-      '-proc:none',
-      '-classpath',
-      classpath,
-      '-d',
-      join(dir, 'java-classes'),
-      ...java,
-    ]);
+    const result =
+      java.length === 0
+        ? { ok: true, output: '' }
+        : await tool('javac', [
+            '-Xlint:all',
+            '-Xlint:-options',
+            '-Xlint:-deprecation',
+            '-Xlint:-rawtypes',
+            '-Xlint:-unchecked',
+            '-proc:none',
+            '-classpath',
+            classpath,
+            '-d',
+            join(dir, 'java-classes'),
+            ...java,
+          ]);
     outputs.push(result.output);
     const warnings = outputs.join('\n').trim();
     return {
@@ -308,7 +372,7 @@ async function loadModel() {
   return model;
 }
 
-/** Every Java and Kotlin source of the library, with the class its file name says. */
+/** Every Java and Kotlin source of the library, and Expo's few, with the class each file name says. */
 function librarySources() {
   const found = [];
   const walk = (dir, pkg) => {
@@ -320,6 +384,13 @@ function librarySources() {
     }
   };
   for (const dir of LIBRARY_SOURCES) walk(join(root, 'node_modules', dir), '');
+  for (const path of EXPO_SOURCES) {
+    const name = path
+      .replace(/^.*\/java\//, '')
+      .replace(/\.kt$/, '')
+      .replaceAll('/', '.');
+    found.push({ path: join(root, 'node_modules', path), name });
+  }
   return found;
 }
 

@@ -4,16 +4,7 @@
 // still carries our patches, and that every file they change still parses
 // as well as the published one (check:compile compiles them). Run: npm run
 // check:native
-import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -22,6 +13,7 @@ import pngjs from 'pngjs';
 
 import { parserFor } from './java_sources.mjs';
 import { patches, root, withPublished } from './patched_files.mjs';
+import { prebuild } from './prebuild.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
@@ -119,13 +111,13 @@ const LIBRARY_PATCHES = [
 ];
 const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
 
-prebuild('all');
+prebuild(scratch, 'all');
 checkAndroid(join(scratch, 'android'));
 checkIos(join(scratch, 'ios'));
 checkAssociatedDomains(join(scratch, 'ios'), process.env.APPLE_TEAM_ID);
 // The same with a signing team, or without one, whichever the first was not.
 const otherTeam = process.env.APPLE_TEAM_ID === undefined ? SAMPLE_TEAM_ID : undefined;
-prebuild('ios', { APPLE_TEAM_ID: otherTeam });
+prebuild(scratch, 'ios', { APPLE_TEAM_ID: otherTeam });
 checkAssociatedDomains(join(scratch, 'ios'), otherTeam);
 checkLibraryPatches();
 await checkPatchedSyntax();
@@ -138,21 +130,35 @@ if (problems.length > 0) {
 rmSync(scratch, { recursive: true, force: true });
 console.log(`check:native: android and ios projects for ${appId} are as configured`);
 
-function prebuild(platform, env = {}) {
-  rmSync(scratch, { recursive: true, force: true });
-  mkdirSync(scratch);
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
-    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+/**
+ * The main activity keeps the web view's address in its saved state, reads
+ * it before React Native starts, and hands it to JavaScript when it
+ * restores the activity (config/with_saved_page.js).
+ */
+function checkSavedPage(dir) {
+  const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
+  const activity = read(dir, path);
+  const additions = [
+    [
+      /override fun onSaveInstanceState\(outState: Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n(?:\s*\/\/[^\n]*\n)*\s*webViewIn\(window\.decorView\)\?\.url\?\.takeIf \{ it\.length <= MAX_ADDRESS_LENGTH \}\?\.let \{\n\s*outState\.putString\(SAVED_ADDRESS, it\)/,
+      "onSaveInstanceState does not keep the web view's address, bounded",
+    ],
+    [
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*restoredAddress = savedInstanceState\?\.getString\(SAVED_ADDRESS\)[^}]*super\.onCreate\(null\)/,
+      'onCreate does not read the saved address before super.onCreate(null)',
+    ],
+    [
+      /object : DefaultReactActivityDelegate\([^)]*\)\{[^}]*override fun getLaunchOptions\(\): Bundle\? =\n\s*restoredAddress\?\.let \{ Bundle\(\)\.apply \{ putString\(RESTORED_ADDRESS, it\) \} \}/,
+      "the delegate's getLaunchOptions does not hand the address to JavaScript",
+    ],
+    [
+      /const val RESTORED_ADDRESS = "restoredAddress"/,
+      'the initial property is not restoredAddress',
+    ],
+  ];
+  for (const [pattern, what] of additions) {
+    if (!pattern.test(activity)) problems.push(`${path}: ${what}`);
   }
-  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-  const environment = { ...process.env, CI: '1', ...env };
-  for (const [name, value] of Object.entries(env))
-    if (value === undefined) delete environment[name];
-  execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
-    cwd: scratch,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: environment,
-  });
 }
 
 /** Universal Links for the site exactly when the build has a signing team. */
@@ -257,6 +263,7 @@ function checkAndroid(dir) {
   );
 
   checkLinkFilters(manifest, manifestPath);
+  checkSavedPage(dir);
 
   const configChanges = /<activity [^>]*android:configChanges="([^"]*)"/.exec(manifest)?.[1];
   for (const change of ['fontScale', 'density']) {

@@ -121,6 +121,18 @@ export const CORRECTIONS = [
     },
   },
   {
+    what: 'DefaultNewArchitectureEntryPoint.fabricEnabled, a property to Kotlin',
+    source:
+      'ReactAndroid/src/main/java/com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt: a @JvmStatic val of an object, which Kotlin imports as a property (the listing shows its getter)',
+    apply: (model) => {
+      model.get('com.facebook.react.defaults.DefaultNewArchitectureEntryPoint').members.push({
+        ...constant('fabricEnabled', 'boolean', 'true'),
+        final: false,
+        value: undefined,
+      });
+    },
+  },
+  {
     what: "NativeRNCWebViewModuleSpec, the module's codegen base",
     source:
       'React Native codegen: a turbo module spec is an abstract ReactContextBaseJavaModule implementing TurboModule',
@@ -140,6 +152,22 @@ export const CORRECTIONS = [
     },
   },
 ];
+
+/** Gradle's BuildConfig of the app's package, which Gradle generates. */
+export function buildConfig(appId) {
+  const name = `${appId}.BuildConfig`;
+  return {
+    name,
+    kind: 'class',
+    final: true,
+    interfaces: [],
+    origin: 'correction',
+    members: [
+      constant('DEBUG', 'boolean', 'false'),
+      constant('IS_NEW_ARCHITECTURE_ENABLED', 'boolean', 'true'),
+    ],
+  };
+}
 
 /** A parameter that the declarations write as `number` (or an array of them). */
 function numberType(className, name, index, type, { source, params }) {

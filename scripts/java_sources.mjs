@@ -285,6 +285,8 @@ function kotlinClass(node, name, context) {
   const resolve = resolver(context);
   const modifiers = kotlinModifiers(node);
   const isInterface = node.children.some((c) => c.type === 'interface');
+  // A Kotlin object's members are static to Java (and to Kotlin through a Java stub).
+  const isObject = node.type === 'object_declaration';
   const info = {
     name,
     kind: isInterface ? 'interface' : 'class',
@@ -358,7 +360,7 @@ function kotlinClass(node, name, context) {
     for (const member of container?.namedChildren ?? []) {
       const memberModifiers = kotlinModifiers(member);
       if (/\b(private|internal)\b/.test(memberModifiers) && !/@Jvm/.test(memberModifiers)) continue;
-      const isStatic = inCompanion && /@JvmStatic|\bconst\b/.test(memberModifiers);
+      const isStatic = isObject || (inCompanion && /@JvmStatic|\bconst\b/.test(memberModifiers));
       if (inCompanion && !isStatic) continue;
       if (member.type === 'function_declaration') {
         const returnNode = member.namedChildren.find(

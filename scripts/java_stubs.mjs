@@ -12,13 +12,23 @@ const PLATFORM = /^(java|javax|kotlin|kotlinx)\./;
 // Names that Kotlin code reaches through operators and conventions.
 const KOTLIN_CONVENTIONS = ['get', 'set', 'contains', 'iterator', 'hasNext', 'next', 'invoke'];
 // The abstract methods of the JDK interfaces that Android's classes
-// implement: a stub keeps its own, as the JDK's are not in the model.
+// implement, as the JDK declares them for the interface's type arguments;
+// a stub implements them, as the JDK's are not in the model.
+const method = (name, params, returns) => ({
+  kind: 'method',
+  name,
+  visibility: 'public',
+  params,
+  returns,
+});
 const PLATFORM_ABSTRACT = {
-  'java.lang.AutoCloseable': ['close'],
-  'java.io.Closeable': ['close'],
-  'java.lang.Runnable': ['run'],
-  'java.lang.Comparable': ['compareTo'],
-  'java.lang.Iterable': ['iterator'],
+  'java.lang.AutoCloseable': () => [method('close', [], 'void')],
+  'java.io.Closeable': () => [method('close', [], 'void')],
+  'java.lang.Runnable': () => [method('run', [], 'void')],
+  'java.lang.Comparable': ([t = 'java.lang.Object']) => [method('compareTo', [t], 'int')],
+  'java.lang.Iterable': ([t = 'java.lang.Object']) => [
+    method('iterator', [], `java.util.Iterator<${t}>`),
+  ],
 };
 const MARKER = 'torvane.stub.Marker';
 const THROW = '{ throw new RuntimeException("stub"); }';
@@ -76,17 +86,24 @@ export function chooseStubs({ files, model, compiled }) {
     // or member that needs one is left out.
     const known = (type) =>
       !type || classesIn(type, model).every((n) => model.has(n) || PLATFORM.test(n));
-    const platformAbstract = new Set(
-      info.interfaces.flatMap((i) => PLATFORM_ABSTRACT[erasure(i)] ?? []),
+    const platformAbstract = info.interfaces.flatMap(
+      (i) => PLATFORM_ABSTRACT[erasure(i)]?.(typeArguments(i)) ?? [],
     );
-    const members = info.members.filter(
-      (m) =>
-        (m.kind === 'constructor' ||
-          m.abstract ||
-          names.has(m.name) ||
-          platformAbstract.has(m.name)) &&
-        [m.returns, m.typeParams, ...m.params].every(known),
-    );
+    // A class's own implementations of what its supertypes leave abstract,
+    // so that a compiled subclass need not implement them.
+    const implemented = abstractNamesAbove(info, model);
+    const members = [
+      ...info.members.filter(
+        (m) =>
+          (m.kind === 'constructor' ||
+            m.abstract ||
+            names.has(m.name) ||
+            implemented.has(m.name)) &&
+          !platformAbstract.some((p) => p.name === m.name) &&
+          [m.returns, m.typeParams, ...m.params].every(known),
+      ),
+      ...platformAbstract,
+    ];
     const stub = {
       ...info,
       superclass: known(info.superclass) ? info.superclass : undefined,
@@ -114,6 +131,25 @@ export function chooseStubs({ files, model, compiled }) {
     for (const name of names) if (model.has(`${pkg}.${name}`)) add(`${pkg}.${name}`);
   }
   return { stubs: chosen, missing: [...missing].filter((n) => !PLATFORM.test(n)).sort() };
+}
+
+/** The names of the abstract methods of every supertype of a class in the model. */
+function abstractNamesAbove(info, model) {
+  const found = new Set();
+  const seen = new Set();
+  const visit = (type) => {
+    const name = type && erasure(type);
+    // The JDK's own classes come from the JDK, whatever the declarations say.
+    const above = name && !PLATFORM.test(name) && model.get(name);
+    if (!above || seen.has(name)) return;
+    seen.add(name);
+    for (const m of above.members) if (m.abstract) found.add(m.name);
+    visit(above.superclass);
+    above.interfaces.forEach(visit);
+  };
+  visit(info.superclass);
+  info.interfaces.forEach(visit);
+  return found;
 }
 
 /** Writes the chosen stubs as Java sources under `dir`; returns their paths. */
@@ -152,10 +188,12 @@ const substitute = (type, map) =>
 const signatureOf = (m) => `${m.name}/${m.params.length}`;
 
 /**
- * The abstract methods a concrete stub inherits and implements nowhere:
- * a stub implements them all, since only the compiled files are checked.
+ * The abstract methods a stub inherits and implements nowhere: a stub
+ * implements them, since only the compiled files are checked.
  */
 function unimplemented(info, stubs) {
+  // An abstract class may leave its superclasses' abstract methods abstract.
+  const interfacesOnly = info.abstract === true;
   const abstract = new Map();
   const concrete = new Set(info.members.filter((m) => m.kind === 'method').map(signatureOf));
   const visit = (type, map, viaSuperclass) => {
@@ -166,7 +204,7 @@ function unimplemented(info, stubs) {
     const here = new Map(params.map((p, i) => [p, args[i] ?? 'java.lang.Object']));
     for (const m of superInfo.members) {
       if (m.kind !== 'method' || m.static) continue;
-      if (m.abstract) {
+      if (m.abstract && !(interfacesOnly && superInfo.kind === 'class')) {
         const found = {
           ...m,
           params: m.params.map((t) => substitute(t, here)),
@@ -234,7 +272,9 @@ function classText(info, stubs, nested, topLevel) {
     written.add(signature);
     lines.push(`  ${text}`);
   }
-  if (info.kind === 'class' && !info.abstract) {
+  // An abstract class from a listing usually inherits what its interfaces
+  // ask from classes whose members no file names: the stub implements them.
+  if (info.kind === 'class') {
     for (const m of unimplemented(info, stubs))
       lines.push(`  ${memberText({ ...m, abstract: false, visibility: 'public' }, info, name)}`);
   }
@@ -251,7 +291,10 @@ function classText(info, stubs, nested, topLevel) {
 
 function memberText(m, info, className) {
   const params = m.params.map((type, i) => `${type} p${i}`).join(', ');
-  const visibility = m.visibility && info.kind !== 'interface' ? `${m.visibility} ` : '';
+  // The declarations write some protected methods as public, so an
+  // override of one in another listing would weaken it: methods are public.
+  const access = m.kind === 'method' && m.visibility === 'protected' ? 'public' : m.visibility;
+  const visibility = access && info.kind !== 'interface' ? `${access} ` : '';
   if (info.kind === 'annotation')
     return `${m.returns} ${m.name}() default ${annotationDefault(m.returns)};`;
   if (m.kind === 'constructor') {

@@ -15,17 +15,23 @@ import { SITE_HOST, START_ADDRESS } from './site_address';
 type LinkingModule = { getLinkingURL(): string | null };
 
 /**
- * Links to the operator's site that open the app (Android App Links, iOS
- * Universal Links). The link that started the app, read at once, is the
- * first page, in place of the start address. A link that arrives later,
- * with the app in front or behind other apps, loads in the same view as a
- * new history entry, however often the same one comes. Whatever is not a
- * page of the site is ignored, and the app comes to the front as it was.
- * Returns the first page.
+ * Addresses from outside that open pages of the operator's site. The first
+ * page is, in this order: the page Android restores the activity with
+ * (`restoredAddress`; the intent it brings back is the old one), the link
+ * that started the app (Android App Links, iOS Universal Links), read at
+ * once, or else the start address. A link that arrives later, with the app
+ * in front or behind other apps, loads in the same view as a new history
+ * entry, however often the same one comes. Whatever is not a page of the
+ * site is ignored, and the app comes to the front as it was. Returns the
+ * first page.
  */
-export function useIncomingLinks(view: RefObject<WebView | null>): string {
+export function useIncomingLinks(
+  view: RefObject<WebView | null>,
+  restoredAddress: string | undefined,
+): string {
   const [firstPage] = useState(
     () =>
+      pageOfLink(restoredAddress, SITE_HOST) ??
       pageOfLink(requireNativeModule<LinkingModule>('ExpoLinking').getLinkingURL(), SITE_HOST) ??
       START_ADDRESS,
   );

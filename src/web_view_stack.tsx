@@ -27,10 +27,12 @@ export class UnsupportedOperationError extends Error {
 
 export type WebViewStackProps = {
   controller: ControllerHandOff;
+  /** Android: the page to open again where Android restores the activity. */
+  restoredAddress?: string;
 };
 
 /** The page view: the web view, with the progress bar over its top edge while a page loads. */
-export function WebViewStack({ controller }: WebViewStackProps) {
+export function WebViewStack({ controller, restoredAddress }: WebViewStackProps) {
   if (Platform.OS !== 'android' && Platform.OS !== 'ios') {
     throw new UnsupportedOperationError(
       `Trying to use the default webview implementation for ${Platform.OS} but there isn't a default one`,
@@ -39,7 +41,7 @@ export function WebViewStack({ controller }: WebViewStackProps) {
   const [loadingPercentage, setLoadingPercentage] = useFrameState(0);
   const [adapter] = useState(() => new WebViewControllerAdapter());
   const view = useRef<WebView | null>(null);
-  const firstPage = useIncomingLinks(view);
+  const firstPage = useIncomingLinks(view, restoredAddress);
   const replacement = useViewReplacement(firstPage);
   const failure = useLoadFailure();
   const events = usePageEvents({

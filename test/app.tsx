@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { TorvaneApp } from '../main';
 import { passTime } from './frames';
@@ -13,9 +14,12 @@ export async function flush(): Promise<void> {
   await act(async () => {});
 }
 
-/** Starts the whole app and lets the start page load; the buttons are live. */
-export async function startApp() {
-  const view = render(<TorvaneApp />);
+/**
+ * Starts the whole app, with the initial properties the main activity
+ * gives, and lets the first page load; the buttons are live.
+ */
+export async function startApp(props: ComponentProps<typeof TorvaneApp> = {}) {
+  const view = render(<TorvaneApp {...props} />);
   await flush();
   passTime(1000);
   return { view, engine: SimulatedWebEngine.only() };

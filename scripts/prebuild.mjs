@@ -1,0 +1,25 @@
+// Generates the native projects from the app config in a scratch folder,
+// as a build does, for the native checks. Nothing is installed.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { root } from './patched_files.mjs';
+
+/** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
+export function prebuild(scratch, platform, env = {}) {
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(scratch, { recursive: true });
+  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
+    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+  const environment = { ...process.env, CI: '1', ...env };
+  for (const [name, value] of Object.entries(env))
+    if (value === undefined) delete environment[name];
+  execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+    cwd: scratch,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: environment,
+  });
+}
