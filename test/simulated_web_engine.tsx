@@ -845,14 +845,14 @@ export class SimulatedWebEngine {
     const plan = this.takePlan(load.url);
     if (plan.redirectTo !== undefined) {
       // The redirect is a new navigation action of the same load: WebKit
-      // asks the delegate again with the load's triggering action, so the
-      // navigation type of a tapped link stays 'click' (WebKit's
-      // PolicyChecker::checkNavigationPolicy), and the library sends
-      // another start. The payload has no word of a redirect.
+      // asks the delegate again with the load's triggering action, so a
+      // tapped link's redirect is still a 'click', a form's a 'formsubmit'
+      // (WebKit's PolicyChecker::checkNavigationPolicy), and the library
+      // sends another start. The payload has no word of a redirect.
       const target: Load = {
         url: plan.redirectTo,
         kind: 'new',
-        navigationType: load.navigationType === 'click' ? 'click' : 'other',
+        navigationType: load.navigationType,
         redirect: true,
       };
       this.play(flight, [() => this.iosDecide(target)]);
