@@ -53,7 +53,7 @@ const cache = join(root, 'node_modules/.cache/torvane-compile');
  * Deliberate faults, each applied to a copy of one patched file: every one
  * must fail the compile. `find` must occur in the file.
  */
-export const FAULTS = [
+const FAULTS = [
   {
     what: 'an unknown method',
     file: 'RNCWebViewClient.java',
@@ -146,7 +146,9 @@ FAULTS.forEach((fault, i) => {
   console.log(`check:compile: fault "${fault.what}" (${fault.file}): ${verdict}`);
   if (result.ok) problems += 1;
 });
-console.log(`check:compile: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `check:compile: ${CORRECTIONS.length} hand corrections to the listings, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
 if (problems > 0) process.exit(1);
 
 // --- what is compiled -------------------------------------------------------------
@@ -393,5 +395,3 @@ function librarySources() {
   }
   return found;
 }
-
-export { CORRECTIONS };
