@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 
 import Parser from 'web-tree-sitter';
 
-import { splitTopLevel } from './java_api.mjs';
+import { boxed, splitTopLevel } from './java_api.mjs';
 
 const require = createRequire(import.meta.url);
 const parsers = new Map();
@@ -265,18 +265,7 @@ function kotlinType(node, resolve) {
   return `${base}<${javaArgs.join(', ')}>`;
 }
 
-const BOXES = {
-  int: 'Integer',
-  long: 'Long',
-  short: 'Short',
-  byte: 'Byte',
-  float: 'Float',
-  double: 'Double',
-  boolean: 'Boolean',
-  char: 'Character',
-};
-const boxedName = (type) =>
-  BOXES[type] ? `java.lang.${BOXES[type]}` : type === 'void' ? 'java.lang.Void' : type;
+const boxedName = (type) => (type === 'void' ? 'java.lang.Void' : boxed(type));
 
 const kotlinModifiers = (node) => childOf(node, 'modifiers')?.text ?? '';
 const capitalised = (name) => name[0].toUpperCase() + name.slice(1);

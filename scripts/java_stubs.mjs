@@ -34,7 +34,7 @@ const MARKER = 'torvane.stub.Marker';
 const THROW = '{ throw new RuntimeException("stub"); }';
 
 /** Every identifier of the files, with Kotlin's property names as Java's accessors. */
-export function namesIn(files) {
+function namesIn(files) {
   const names = new Set();
   for (const { path, text } of files) {
     for (const [word] of text.matchAll(/[A-Za-z_]\w*/g)) {
