@@ -127,9 +127,9 @@ it.each<[string, (engine: SimulatedWebEngine) => void]>([
 });
 
 // iOS's home indicator, and a notice at the bottom of the screen.
-byPlatform({ android: it.skip, ios: it })(
-  'lays the message out in the page area, clear of the home indicator and of a notice',
-  async () => {
+byPlatform({ android: it.skip, ios: it }).each([1, 2])(
+  'lays the message out in the page area, clear of the home indicator and of a notice, at text size %d',
+  async (fontScale) => {
     const insets = { top: 47, bottom: 34, left: 0, right: 0 };
     const safeArea = jest.requireMock('react-native-safe-area-context');
     jest.replaceProperty(safeArea, 'initialWindowMetrics', {
@@ -140,7 +140,7 @@ byPlatform({ android: it.skip, ios: it })(
     fireEvent.press(screen.getAllByRole('button')[0]);
     await flush();
     passTime(300);
-    const layout = layOut(screen.UNSAFE_root);
+    const layout = layOut(screen.UNSAFE_root, { ...PHONE, fontScale });
     const page = layout.frameOf(screen.getByTestId('web-view'));
     const notice = layout.frameOf(screen.getByText('No back history item'));
     for (const part of [message()!, screen.getByText(/offline/), retryButton()]) {
@@ -149,5 +149,7 @@ byPlatform({ android: it.skip, ios: it })(
       expect(frame.y + frame.height).toBeLessThanOrEqual(notice.y);
       expect(frame.y + frame.height).toBeLessThanOrEqual(PHONE.height - insets.bottom);
     }
+    // The text follows the user's text size.
+    expect(layout.frameOf(message()!).height).toBeGreaterThanOrEqual(19 * fontScale);
   },
 );
