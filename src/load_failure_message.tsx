@@ -11,6 +11,11 @@ export const RETRY_COLOR = '#B71C1C';
 
 const SPACING = 24;
 
+/** What failed, with the engine's reason where it gives one. */
+export function failureText(reason: string): string {
+  return reason === '' ? LOAD_FAILED_TEXT : `${LOAD_FAILED_TEXT}. ${reason}`;
+}
+
 export type LoadFailureMessageProps = {
   /** The engine's own description of the failure; may be empty. */
   reason: string;
@@ -29,9 +34,7 @@ export function LoadFailureMessage({ reason, onRetry }: LoadFailureMessageProps)
 
   // VoiceOver reads out what appears without moving the user's focus.
   useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(
-      reason === '' ? LOAD_FAILED_TEXT : `${LOAD_FAILED_TEXT}. ${reason}`,
-    );
+    AccessibilityInfo.announceForAccessibility(failureText(reason));
   }, [reason]);
 
   return (

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { LOAD_FAILED_TEXT } from './load_failure_message';
+import { failureText } from './load_failure_message';
 import { type Notice, useNotices } from './notice_host';
 
 const NOTICE_MS = 4000;
@@ -17,11 +17,7 @@ function firstSentence(text: string): string {
 
 /** The notice for a load that failed from a page on screen. */
 function failureNotice(reason: string): Notice {
-  const sentence = firstSentence(reason);
-  return {
-    text: sentence === '' ? LOAD_FAILED_TEXT : `${LOAD_FAILED_TEXT}. ${sentence}`,
-    durationMs: NOTICE_MS,
-  };
+  return { text: failureText(firstSentence(reason)), durationMs: NOTICE_MS };
 }
 
 /**

@@ -716,7 +716,7 @@ export class SimulatedWebEngine {
    * WINDOW_LIFETIME_MS if the child never navigates.
    */
   private androidOpenWindow(load: Load): ChildView | undefined {
-    if (!load.gesture && !this.props.javaScriptCanOpenWindowsAutomatically) return undefined;
+    // Without a tap, Blink asks nothing or the patch refuses: no window either way.
     if (!load.gesture) return undefined;
     this.children.forEach((c) => (c.alive = false));
     const child: ChildView = { alive: true, handled: false };
