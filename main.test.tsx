@@ -6,7 +6,7 @@ import { TorvaneApp } from './main';
 import { flush, glyph, press, startApp } from './test/app';
 import { passTime } from './test/frames';
 import { contains, type Frame, layOut, PHONE } from './test/layout';
-import { SimulatedWebEngine } from './test/simulated_web_engine';
+import { SimulatedWebEngine } from './test/engine/simulated_web_engine';
 
 jest.useFakeTimers();
 

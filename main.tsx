@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, DefaultTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ControllerHandOff } from './src/controller_hand_off';
-import { NavigationControls } from './src/navigation_controls';
-import { NoticeHost } from './src/notice_host';
-import { useBottomLift } from './src/use_bottom_lift';
+import { ControllerHandOff } from './src/page_view/controller_hand_off';
+import { NavigationControls } from './src/top_bar/navigation_controls';
+import { NoticeHost } from './src/notices/notice_host';
+import { useBottomLift } from './src/phone/use_bottom_lift';
 import { WebViewStack } from './src/web_view_stack';
 
 export const TITLE = 'torvane';

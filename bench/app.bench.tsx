@@ -12,14 +12,14 @@ import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import { TorvaneApp } from '../main';
-import { ControllerHandOff } from '../src/controller_hand_off';
-import { BACK_NOTICE, FORWARD_NOTICE } from '../src/navigation_controls';
-import { START_ADDRESS } from '../src/site_address';
-import { progressPercent } from '../src/use_page_events';
-import { NoticeHost } from '../src/notice_host';
+import { ControllerHandOff } from '../src/page_view/controller_hand_off';
+import { BACK_NOTICE, FORWARD_NOTICE } from '../src/top_bar/navigation_controls';
+import { START_ADDRESS } from '../src/site/site_address';
+import { progressPercent } from '../src/page_view/use_page_events';
+import { NoticeHost } from '../src/notices/notice_host';
 import { WebViewStack } from '../src/web_view_stack';
 import { FRAME_MS } from '../test/frames';
-import { SimulatedWebEngine } from '../test/simulated_web_engine';
+import { SimulatedWebEngine } from '../test/engine/simulated_web_engine';
 
 jest.useFakeTimers();
 

@@ -7,11 +7,11 @@ import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
 import { byPlatform } from '../test/platform';
 import { phone } from '../test/simulated_phone';
-import { nativeModule, SimulatedWebEngine } from '../test/simulated_web_engine';
-import { ControllerHandOff } from './controller_hand_off';
-import { WebViewControllerAdapter } from './web_view_controller';
-import { WEB_VIEW_SETTINGS } from './web_view_settings';
-import { NoticeHost } from './notice_host';
+import { nativeModule, SimulatedWebEngine } from '../test/engine/simulated_web_engine';
+import { ControllerHandOff } from './page_view/controller_hand_off';
+import { WebViewControllerAdapter } from './page_view/web_view_controller';
+import { WEB_VIEW_SETTINGS } from './page_view/web_view_settings';
+import { NoticeHost } from './notices/notice_host';
 import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();

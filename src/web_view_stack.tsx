@@ -3,17 +3,17 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
-import type { ControllerHandOff } from './controller_hand_off';
-import { LoadFailureMessage } from './load_failure_message';
-import { useFrameState } from './use_frame_state';
-import { useIncomingLinks } from './use_incoming_links';
-import { useContentReload } from './use_content_reload';
-import { useLinkPolicy } from './use_link_policy';
-import { useLoadFailure } from './use_load_failure';
-import { usePageEvents } from './use_page_events';
-import { useViewReplacement } from './use_view_replacement';
-import { WebViewControllerAdapter } from './web_view_controller';
-import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import type { ControllerHandOff } from './page_view/controller_hand_off';
+import { LoadFailureMessage } from './recovery/load_failure_message';
+import { useFrameState } from './page_view/use_frame_state';
+import { useIncomingLinks } from './links/use_incoming_links';
+import { useContentReload } from './recovery/use_content_reload';
+import { useLinkPolicy } from './links/use_link_policy';
+import { useLoadFailure } from './recovery/use_load_failure';
+import { usePageEvents } from './page_view/use_page_events';
+import { useViewReplacement } from './recovery/use_view_replacement';
+import { WebViewControllerAdapter } from './page_view/web_view_controller';
+import { WEB_VIEW_SETTINGS } from './page_view/web_view_settings';
 
 /** What a screen reader calls the progress bar. */
 export const PROGRESS_LABEL = 'Page loading';

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { TorvaneApp } from '../main';
 import { passTime } from './frames';
-import { SimulatedWebEngine } from './simulated_web_engine';
+import { SimulatedWebEngine } from './engine/simulated_web_engine';
 
 /** The start address, as the tests' app config makes it. */
 export const HOME = 'https://operator.test/home/';

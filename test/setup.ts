@@ -4,7 +4,7 @@ import { installAppState } from './app_state';
 import { installFrameClock, installNativeTimerDelays } from './frames';
 import { loadLayoutEngine } from './layout';
 import { phone } from './simulated_phone';
-import { SimulatedWebEngine } from './simulated_web_engine';
+import { SimulatedWebEngine } from './engine/simulated_web_engine';
 
 // React Native's own stand-in runs frames with no time between them.
 installFrameClock();
@@ -13,11 +13,11 @@ beforeAll(loadLayoutEngine);
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./simulated_web_engine').nativeComponentModule,
+  () => jest.requireActual('./engine/simulated_web_engine').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./simulated_web_engine').nativeModule,
+  () => jest.requireActual('./engine/simulated_web_engine').nativeModule,
 );
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -1,0 +1,73 @@
+// Builds the JavaScript bundles as the release builds ship them, into
+// dist/android and dist/ios: the two steps that React Native's Gradle
+// plugin (BundleHermesCTask) and Xcode's bundle phase run, `expo
+// export:embed` with development off and no minification, then hermesc
+// with -O and -output-source-map, which keeps the debug tables out of the
+// bytecode. Run: npm run bundle; `node scripts/build/bundle.mjs DIR` builds the
+// project in DIR the same way, into DIR/dist (how the README's blank-app
+// figure was made).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+import { root } from '../lib/patched_files.mjs';
+
+const project = resolve(process.argv[2] ?? root);
+const require = createRequire(join(project, 'package.json'));
+// As the native projects find Expo's CLI.
+const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });
+const hermesc = join(
+  require.resolve('hermes-compiler/package.json').replace(/package\.json$/, ''),
+  'hermesc/linux64-bin/hermesc',
+);
+
+for (const platform of ['android', 'ios']) {
+  // The entry as the native projects find it.
+  const entry = execFileSync(
+    'node',
+    ['-e', "require('expo/scripts/resolveAppEntry')", project, platform, 'absolute'],
+    { cwd: project },
+  )
+    .toString()
+    .trim();
+  const out = join(project, 'dist', platform);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const bundle = join(out, `index.${platform}.bundle`);
+  execFileSync(
+    'node',
+    [
+      cli,
+      'export:embed',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      join(out, 'assets'),
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--minify',
+      'false',
+    ],
+    { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  const bytecode = `${bundle}.hbc`;
+  execFileSync(hermesc, [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    bytecode,
+    bundle,
+    '-O',
+    '-output-source-map',
+  ]);
+  console.log(`bundle: ${platform}: ${statSync(bytecode).size} bytes of Hermes bytecode`);
+}

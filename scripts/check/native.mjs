@@ -1,0 +1,478 @@
+// Generates the native projects in a scratch folder and checks them against
+// what the app config promises: ABIs, permissions, cleartext traffic, names,
+// identifiers, locales, theme and orientation; that the web view library
+// still carries our patches, and that every file they change still parses
+// as well as the published one (check:compile compiles them). Run: npm run
+// check:native
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import plistModule from '@expo/plist';
+import pngjs from 'pngjs';
+
+import { parserFor } from '../compile/java_sources.mjs';
+import { patches, root, withPublished } from '../lib/patched_files.mjs';
+import { prebuild } from '../lib/prebuild.mjs';
+
+const require = createRequire(import.meta.url);
+const plist = plistModule.default ?? plistModule;
+const { isVerifiableHost, parseAppId, parseSiteHost } = require('../../config/build_settings.js');
+const { readIcon } = require('../../config/icon.js');
+
+const scratch = join(root, '.native-check');
+const appId = parseAppId(process.env.APP_ID);
+const siteHost = parseSiteHost(process.env.SITE_HOST);
+// Any well-formed team will do: the entitlement names no team.
+const SAMPLE_TEAM_ID = 'ABCDE12345';
+const problems = [];
+
+const NAME = 'torvane';
+const ABIS = 'arm64-v8a';
+const PERMISSIONS = ['android.permission.INTERNET'];
+const ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+const LIBRARY = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const CLIENT = `${LIBRARY}/RNCWebViewClient.java`;
+const CHROME_CLIENT = `${LIBRARY}/RNCWebChromeClient.java`;
+const COMMENT_LINES = String.raw`(?:\s*//[^\n]*\n)*`;
+// What patches/ makes of the library's Android code.
+const LIBRARY_PATCHES = [
+  {
+    path: `${LIBRARY}/RNCWebViewManagerImpl.kt`,
+    pattern: /DownloadListener \{[^\n]*->\n[^\n]*\n\s*return@DownloadListener\n/,
+    what: 'the download listener does not return at once',
+  },
+  {
+    path: CLIENT,
+    pattern: new RegExp(
+      String.raw`public boolean shouldOverrideUrlLoading\(WebView view, String url\) \{\n${COMMENT_LINES}\s*return !loadsInView\(url\);\n\s*\}`,
+    ),
+    what: 'shouldOverrideUrlLoading(WebView, String) does not load web addresses alone',
+  },
+  {
+    path: CLIENT,
+    pattern: new RegExp(
+      String.raw`public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{\n` +
+        String.raw`\s*final String url = request\.getUrl\(\)\.toString\(\);\n` +
+        String.raw`\s*final boolean mainFrame = request\.isForMainFrame\(\);\n` +
+        String.raw`\s*if \(mainFrame && !request\.isRedirect\(\)\) \{\n\s*mTappedNavigation = request\.hasGesture\(\);\n\s*\}\n` +
+        String.raw`\s*if \(loadsInView\(url\)\) \{\n\s*return false;\n\s*\}\n${COMMENT_LINES}` +
+        String.raw`\s*if \(mainFrame && mTappedNavigation\) \{\n\s*mTappedNavigation = false;\n` +
+        String.raw`[^}]*if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\n\s*\}\n\s*\}\n\s*return true;\n\s*\}`,
+    ),
+    what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript once of a tap or its redirect, with a dispatcher, and load nothing else',
+  },
+  {
+    path: CLIENT,
+    pattern:
+      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{[^}]*mTappedNavigation = false;/,
+    what: "onPageStarted does not forget the navigation's tap",
+  },
+  {
+    path: 'react-native-webview/apple/RNCWebViewImpl.m',
+    pattern:
+      /- \(void\)reload\n\{\n[^}]*if \(request\.URL && _webView\.backForwardList\.currentItem == nil\) \{\n\s*\[_webView loadRequest:request\];\n\s*\} else \{\n\s*\[_webView reload\];/,
+    what: 'reload loads the source even where a page has committed',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg\) \{\n(?:\s*\/\/[^\n]*\n)*\s*if \(!isUserGesture\) \{\n\s*return false;\n\s*\}/,
+    what: 'onCreateWindow does not refuse a window that no tap opened',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /if \(mWindow != null\) \{\n\s*endWindow\(mWindow\);\n\s*\}\n\s*final WebView child = new WebView\(view\.getContext\(\)\);\n\s*mWindow = child;/,
+    what: 'onCreateWindow does not end the last window before it makes one',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /if \(mHandled\) \{\n\s*return true;\n\s*\}\n\s*mHandled = true;[^]*?if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopOpenWindowEvent\(reactTag, event\)\);\n\s*\}[^]*?mMainHandler\.post\(\(\) -> endWindow\(child\)\);\n\s*return true;/,
+    what: "the window's client does not send its first address only, with a dispatcher, and end the window on the main thread",
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /mMainHandler\.postDelayed\(\(\) -> endWindow\(child\), WINDOW_LIFETIME_MS\);[^]*?private void endWindow\(WebView child\) \{\n\s*if \(mWindow != child\) \{\n\s*return;\n\s*\}\n\s*mWindow = null;\n\s*child\.destroy\(\);/,
+    what: 'a window that never navigates is not ended within its lifetime, once',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern: /private final Handler mMainHandler = new Handler\(Looper\.getMainLooper\(\)\);/,
+    what: "the window's end is not posted to the main looper (View.post on a detached view never runs)",
+  },
+];
+const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
+
+prebuild(scratch, 'all');
+checkAndroid(join(scratch, 'android'));
+checkIos(join(scratch, 'ios'));
+checkAssociatedDomains(join(scratch, 'ios'), process.env.APPLE_TEAM_ID);
+// The same with a signing team, or without one, whichever the first was not.
+const otherTeam = process.env.APPLE_TEAM_ID === undefined ? SAMPLE_TEAM_ID : undefined;
+prebuild(scratch, 'ios', { APPLE_TEAM_ID: otherTeam });
+checkAssociatedDomains(join(scratch, 'ios'), otherTeam);
+checkLibraryPatches();
+await checkPatchedSyntax();
+
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`check:native: ${problem}`);
+  console.error(`check:native: the generated projects are left in ${scratch}`);
+  process.exit(1);
+}
+rmSync(scratch, { recursive: true, force: true });
+console.log(`check:native: android and ios projects for ${appId} are as configured`);
+
+/**
+ * The main activity keeps the web view's address in its saved state, reads
+ * it before React Native starts, and hands it to JavaScript when it
+ * restores the activity (config/with_saved_page.js).
+ */
+function checkSavedPage(dir) {
+  const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
+  const activity = read(dir, path);
+  const additions = [
+    [
+      /override fun onSaveInstanceState\(outState: Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n(?:\s*\/\/[^\n]*\n)*\s*webViewIn\(window\.decorView\)\?\.url\?\.takeIf \{ it\.length <= MAX_ADDRESS_LENGTH \}\?\.let \{\n\s*outState\.putString\(SAVED_ADDRESS, it\)/,
+      "onSaveInstanceState does not keep the web view's address, bounded",
+    ],
+    [
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*restoredAddress = savedInstanceState\?\.getString\(SAVED_ADDRESS\)[^}]*super\.onCreate\(null\)/,
+      'onCreate does not read the saved address before super.onCreate(null)',
+    ],
+    [
+      /object : DefaultReactActivityDelegate\([^)]*\)\{[^}]*override fun getLaunchOptions\(\): Bundle\? =\n\s*restoredAddress\?\.let \{ Bundle\(\)\.apply \{ putString\(RESTORED_ADDRESS, it\) \} \}/,
+      "the delegate's getLaunchOptions does not hand the address to JavaScript",
+    ],
+    [
+      /const val RESTORED_ADDRESS = "restoredAddress"/,
+      'the initial property is not restoredAddress',
+    ],
+  ];
+  for (const [pattern, what] of additions) {
+    if (!pattern.test(activity)) problems.push(`${path}: ${what}`);
+  }
+}
+
+/** Universal Links for the site exactly when the build has a signing team. */
+function checkAssociatedDomains(dir, teamId) {
+  const path = `${NAME}/${NAME}.entitlements`;
+  const entitlements = existsSync(join(dir, path)) ? plist.parse(read(dir, path)) : {};
+  const wanted = teamId === undefined ? undefined : [`applinks:${siteHost}`];
+  same(
+    entitlements['com.apple.developer.associated-domains'],
+    wanted,
+    path,
+    `associated domains with APPLE_TEAM_ID ${teamId ?? 'unset'}`,
+  );
+}
+
+/**
+ * The app's browsable intent filters: exactly one, for App Links, where the
+ * host can be verified, and none else (no scheme of the app's own).
+ */
+function checkLinkFilters(manifest, path) {
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([^]*?)<\/intent-filter>/g)].map(
+    ([, attributes, body]) => ({
+      autoVerify: /android:autoVerify="true"/.test(attributes),
+      actions: [...body.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]),
+      categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map((m) => m[1]).sort(),
+      data: [...body.matchAll(/<data ([^>]*?)\/>/g)].map((m) => m[1].trim()),
+    }),
+  );
+  const browsable = filters.filter((f) =>
+    f.categories.includes('android.intent.category.BROWSABLE'),
+  );
+  const wanted = isVerifiableHost(siteHost)
+    ? [
+        {
+          autoVerify: true,
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+          data: [`android:scheme="https" android:host="${siteHost}"`],
+        },
+      ]
+    : [];
+  same(browsable, wanted, path, 'browsable intent filters');
+}
+
+function checkAndroid(dir) {
+  const gradleProperties = read(dir, 'gradle.properties');
+  expectMatch(
+    gradleProperties,
+    /^reactNativeArchitectures=(.*)$/m,
+    ABIS,
+    'gradle.properties',
+    'ABIs',
+  );
+
+  // The page's lift for the navigation bar and the keyboard assumes an edge
+  // to edge window that the keyboard does not resize.
+  expectMatch(
+    gradleProperties,
+    /^edgeToEdgeEnabled=(.*)$/m,
+    'true',
+    'gradle.properties',
+    'edge to edge',
+  );
+
+  const manifestPath = 'app/src/main/AndroidManifest.xml';
+  const manifest = read(dir, manifestPath);
+  const granted = [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+  ].map((m) => m[1]);
+  same(granted, PERMISSIONS, manifestPath, 'permissions');
+  const blocked = new Set(
+    [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
+      (m) => m[1],
+    ),
+  );
+  // Library manifests merge in at build time; whatever they ask for must be removed.
+  for (const [library, permission] of libraryPermissions()) {
+    if (!PERMISSIONS.includes(permission) && !blocked.has(permission)) {
+      problems.push(`${manifestPath}: ${permission}, asked for by ${library}, is not blocked`);
+    }
+  }
+  expectMatch(
+    manifest,
+    /<application [^>]*android:usesCleartextTraffic="([^"]*)"/,
+    'false',
+    manifestPath,
+    'cleartext traffic',
+  );
+  expectMatch(
+    manifest,
+    /<application [^>]*android:allowBackup="([^"]*)"/,
+    'false',
+    manifestPath,
+    'backup',
+  );
+  expectMatch(
+    manifest,
+    /<activity [^>]*android:screenOrientation="([^"]*)"/,
+    'unspecified',
+    manifestPath,
+    'orientation',
+  );
+
+  checkLinkFilters(manifest, manifestPath);
+  checkSavedPage(dir);
+
+  const configChanges = /<activity [^>]*android:configChanges="([^"]*)"/.exec(manifest)?.[1];
+  for (const change of ['fontScale', 'density']) {
+    if (!configChanges?.split('|').includes(change)) {
+      problems.push(
+        `${manifestPath}: the activity does not handle ${change} (configChanges "${configChanges}")`,
+      );
+    }
+  }
+
+  expectMatch(
+    manifest,
+    /<activity [^>]*android:windowSoftInputMode="([^"]*)"/,
+    'adjustResize',
+    manifestPath,
+    'soft input mode',
+  );
+
+  const stringsPath = 'app/src/main/res/values/strings.xml';
+  const strings = read(dir, stringsPath);
+  expectMatch(strings, /<string name="app_name">([^<]*)</, NAME, stringsPath, 'launcher name');
+  expectMatch(
+    strings,
+    /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</,
+    'light',
+    stringsPath,
+    'theme',
+  );
+  expectMatch(
+    strings,
+    /name="ExpoLocalization_supportsRTL"[^>]*>([^<]*)</,
+    'false',
+    stringsPath,
+    'right-to-left support',
+  );
+
+  const buildGradle = read(dir, 'app/build.gradle');
+  expectMatch(buildGradle, /applicationId '([^']*)'/, appId, 'app/build.gradle', 'application id');
+  expectMatch(
+    buildGradle,
+    /resourceConfigurations \+= \[([^\]]*)\]/,
+    '"b+en+US"',
+    'app/build.gradle',
+    'locales',
+  );
+
+  // The launcher icon: the source's background colour behind the drawn
+  // glyph, and the glyph again as the monochrome layer of themed icons.
+  const iconPath = 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
+  const icon = read(dir, iconPath);
+  for (const [layer, drawable] of [
+    ['background', '@color/iconBackground'],
+    ['foreground', '@mipmap/ic_launcher_foreground'],
+    ['monochrome', '@mipmap/ic_launcher_monochrome'],
+  ]) {
+    expectMatch(
+      icon,
+      new RegExp(`<${layer} android:drawable="([^"]*)"`),
+      drawable,
+      iconPath,
+      `icon ${layer}`,
+    );
+  }
+  const colorsPath = 'app/src/main/res/values/colors.xml';
+  expectMatch(
+    read(dir, colorsPath),
+    /<color name="iconBackground">([^<]*)</,
+    readIcon().background,
+    colorsPath,
+    'icon background',
+  );
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const path = `app/src/main/res/mipmap-${density}/${layer}.webp`;
+      if (!existsSync(join(dir, path))) problems.push(`${path}: the icon layer is missing`);
+    }
+  }
+
+  if (!existsSync(join(dir, 'app/src/main/assets/fonts/MaterialIcons.ttf'))) {
+    problems.push('app/src/main/assets/fonts/MaterialIcons.ttf: the icon font is not embedded');
+  }
+}
+
+function checkIos(dir) {
+  const infoPath = `${NAME}/Info.plist`;
+  const info = plist.parse(read(dir, infoPath));
+  const want = {
+    CFBundleDisplayName: NAME,
+    CFBundleLocalizations: ['en'],
+    UIUserInterfaceStyle: 'Light',
+    ExpoLocalization_supportsRTL: false,
+    UIAppFonts: ['MaterialIcons.ttf'],
+    UISupportedInterfaceOrientations: ORIENTATIONS,
+    'UISupportedInterfaceOrientations~ipad': ORIENTATIONS,
+  };
+  for (const [key, value] of Object.entries(want)) same(info[key], value, infoPath, key);
+
+  // The store refuses an icon with transparency.
+  const iconPath = `${NAME}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`;
+  const icon = pngjs.PNG.sync.read(readFileSync(join(dir, iconPath)));
+  let transparent = 0;
+  for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent += 1;
+  same([icon.width, icon.height], [1024, 1024], iconPath, 'icon size');
+  same(transparent, 0, iconPath, 'count of pixels not opaque');
+
+  const projectPath = `${NAME}.xcodeproj/project.pbxproj`;
+  const ids = [
+    ...read(dir, projectPath).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),
+  ].map((m) => m[1]);
+  if (ids.length === 0 || ids.some((id) => id !== appId)) {
+    problems.push(`${projectPath}: bundle identifiers ${JSON.stringify(ids)}, expected ${appId}`);
+  }
+}
+
+function checkLibraryPatches() {
+  for (const { path, pattern, what } of LIBRARY_PATCHES) {
+    if (!pattern.test(readFileSync(join(root, 'node_modules', path), 'utf8'))) {
+      problems.push(`node_modules/${path}: ${what} (patches/ not applied)`);
+    }
+  }
+  // The patched client and the app's link policy must agree on what loads.
+  const listed = (text, pattern) =>
+    [...(pattern.exec(text)?.[1] ?? '').matchAll(/['"]([^'"]+)['"]/g)].map((m) => m[1]);
+  const java = listed(
+    readFileSync(join(root, 'node_modules', CLIENT), 'utf8'),
+    /WEB_SCHEMES = new HashSet<>\(Arrays\.asList\(([^)]*)\)/,
+  );
+  const app = listed(
+    readFileSync(join(root, 'src/links/link_policy.ts'), 'utf8'),
+    /export const WEB_SCHEMES = \[([^\]]*)\]/,
+  );
+  if (java.length === 0 || JSON.stringify(java) !== JSON.stringify(app)) {
+    problems.push(
+      `node_modules/${CLIENT}: web schemes ${JSON.stringify(java)}, src/links/link_policy.ts lists ${JSON.stringify(app)}`,
+    );
+  }
+}
+
+/**
+ * Every native file that patches/ changes must parse with no more syntax
+ * errors than the published file has (the grammars trip over some of the
+ * published Objective-C's macros); check:compile compiles the Android ones.
+ */
+async function checkPatchedSyntax() {
+  for (const patch of patches()) {
+    const compared = await withPublished(patch, async (published) => {
+      for (const file of patch.files) {
+        const grammar = GRAMMARS[file.split('.').pop()];
+        if (grammar === undefined) continue;
+        const parser = await parserFor(grammar);
+        const errors = (path) => syntaxErrors(parser.parse(readFileSync(path, 'utf8')).rootNode);
+        const [before, after] = [errors(join(published, file)), errors(join(root, file))];
+        if (after > before) {
+          problems.push(`${file}: ${after} syntax errors after the patch, ${before} before`);
+        }
+      }
+      return true;
+    });
+    if (compared === null) {
+      problems.push(`patches/${patch.patch}: does not match the installed library; make it again`);
+    }
+  }
+}
+
+function syntaxErrors(node) {
+  if (!node.hasError()) return 0;
+  let count = node.type === 'ERROR' || node.isMissing() ? 1 : 0;
+  for (let i = 0; i < node.childCount; i += 1) count += syntaxErrors(node.child(i));
+  return count;
+}
+
+/** [package, permission] for every library manifest under node_modules, nested ones too. */
+function* libraryPermissions(modules = join(root, 'node_modules')) {
+  for (const name of packageNames(modules)) {
+    const dir = join(modules, name);
+    const manifest = join(dir, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest)) {
+      for (const m of readFileSync(manifest, 'utf8').matchAll(
+        /<uses-permission[^>]*android:name="([^"]+)"/g,
+      )) {
+        yield [name, m[1]];
+      }
+    }
+    if (existsSync(join(dir, 'node_modules'))) yield* libraryPermissions(join(dir, 'node_modules'));
+  }
+}
+
+function packageNames(modules) {
+  return readdirSync(modules)
+    .filter((name) => !name.startsWith('.'))
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`)
+        : [name],
+    );
+}
+
+function read(dir, path) {
+  return readFileSync(join(dir, path), 'utf8');
+}
+
+function expectMatch(text, pattern, wanted, path, what) {
+  same(pattern.exec(text)?.[1], wanted, path, what);
+}
+
+function same(found, wanted, path, what) {
+  if (JSON.stringify(found) !== JSON.stringify(wanted)) {
+    problems.push(
+      `${path}: ${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
+    );
+  }
+}

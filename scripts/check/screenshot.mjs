@@ -1,0 +1,211 @@
+// Draws the app's own components through react-native-web in Chromium, in
+// two scenes: docs/screen.png (Android: the top bar, the bar at 40% and the
+// back notice) and docs/offline.png (iOS: the message of a failed first
+// load). They are browser renderings of the components, not device
+// screenshots. Beside each picture goes its record (docs/*.json): every
+// drawn element's box, text, role, name and colours, which is what the app
+// decides; anti-aliasing is the browser's. axe-core checks each scene; the
+// rules about a web document do not apply to an app. A page error, a
+// logged error or a finding of axe's on the app fails it.
+// Run: npm run screenshot (draws the pictures and their records again),
+//      npm run check:screenshot (draws them and compares with the records).
+// Needs Chromium: CHROMIUM, or chromium on PATH.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createRequire } from 'node:module';
+
+import { build } from 'esbuild';
+import { launch } from 'puppeteer-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const standIns = join(root, 'scripts/check/screenshot');
+const PHONE = { width: 412, height: 915 };
+const require = createRequire(import.meta.url);
+const checking = process.argv.includes('--check');
+// A web document's own needs, which an app's screen has no part in.
+const DOCUMENT_RULES = [
+  'document-title',
+  'html-has-lang',
+  'landmark-one-main',
+  'page-has-heading-one',
+  'region',
+];
+// How far a box may move, in pixels, before the picture counts as changed:
+// text boxes follow the font's metrics, which a new Chromium may round anew.
+const BOX_SLACK = 2;
+
+const SCENES = [
+  {
+    os: 'android',
+    name: 'screen',
+    // Back, once the buttons are live: there is no history, so its notice shows.
+    async play(page) {
+      const back = await page.waitForSelector('[role="button"]');
+      await back.click();
+      await page.waitForFunction(() => document.body.innerText.includes('No back history item'));
+    },
+  },
+  {
+    os: 'ios',
+    name: 'offline',
+    async play(page) {
+      await page.waitForFunction(() => document.body.innerText.includes('Try again'));
+    },
+  },
+];
+
+const font = readFileSync(join(root, 'assets/fonts/MaterialIcons.ttf')).toString('base64');
+const html = `<!doctype html>
+<html><head><meta charset="utf-8"><style>
+@font-face { font-family: MaterialIcons; src: url(data:font/ttf;base64,${font}); }
+html, body, #root { margin: 0; height: 100%; font-family: Roboto, 'DejaVu Sans', sans-serif; }
+#root { display: flex; }
+</style></head><body><div id="root"></div></body></html>`;
+
+const browser = await launch({
+  executablePath: process.env.CHROMIUM ?? execFileSync('which', ['chromium']).toString().trim(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Chromium refuses to start as root inside its sandbox.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+const problems = [];
+try {
+  for (const scene of SCENES) problems.push(...(await draw(scene)));
+} finally {
+  await browser.close();
+}
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`screenshot: ${problem}`);
+  process.exit(1);
+}
+
+/** Draws one scene; writes its picture and record, or compares the record. */
+async function draw({ os, name, play }) {
+  const found = [];
+  const page = await browser.newPage();
+  await page.setViewport(PHONE);
+  page.on('pageerror', (error) => found.push(`${name}: page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') found.push(`${name}: logged: ${message.text()}`);
+  });
+  await page.setContent(html);
+  await page.addScriptTag({ content: await bundleFor(os) });
+  await page.evaluate(() => document.fonts.ready);
+  try {
+    await play(page);
+  } catch (error) {
+    return [...found, `${name}: ${error.message}`];
+  }
+  // Away from any button, so that it is drawn at rest.
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  await page.evaluate(() => document.activeElement?.blur());
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  const record = await page.evaluate(drawnElements);
+  const recordPath = join(root, `docs/${name}.json`);
+  if (checking) {
+    const committed = JSON.parse(readFileSync(recordPath, 'utf8'));
+    found.push(
+      ...differences(committed, record).map((d) => `${name}: ${d}; redraw with npm run screenshot`),
+    );
+  } else {
+    const picture = join(root, `docs/${name}.png`);
+    mkdirSync(dirname(picture), { recursive: true });
+    await page.screenshot({ path: picture });
+    writeFileSync(recordPath, `${JSON.stringify(record, null, 2)}\n`);
+    console.log(`screenshot: wrote ${picture} and its record`);
+  }
+  await page.addScriptTag({ path: require.resolve('axe-core') });
+  const { violations } = await page.evaluate(() => globalThis.axe.run(document));
+  for (const { id, help, nodes } of violations) {
+    const ours = !DOCUMENT_RULES.includes(id);
+    const scope = ours ? 'the app' : 'web document only, not an app';
+    console.log(`axe: ${name}: ${id} (${scope}): ${help}, ${nodes.length} element(s)`);
+    if (ours) found.push(`${name}: axe finds ${id} in the app`);
+  }
+  await page.close();
+  return found;
+}
+
+async function bundleFor(os) {
+  const bundle = await build({
+    entryPoints: [join(root, 'main.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs'],
+    mainFields: ['browser', 'module', 'main'],
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      // What babel-preset-expo inlines; expo-modules-core reads it.
+      'process.env.EXPO_OS': JSON.stringify(os),
+      __DEV__: 'false',
+      global: 'window',
+    },
+    alias: {
+      'react-native': join(standIns, 'react-native.js'),
+      'react-native-webview': join(standIns, 'react-native-webview.js'),
+      'expo-constants': join(standIns, 'expo-constants.js'),
+      'expo-status-bar': join(standIns, 'expo-status-bar.js'),
+      expo: join(standIns, 'expo.js'),
+    },
+    loader: { '.png': 'dataurl' },
+    logLevel: 'error',
+  });
+  return bundle.outputFiles[0].text;
+}
+
+/** Every element the app draws: a text, a role, a name or a colour of its own, and its box. */
+function drawnElements() {
+  const drawn = [];
+  for (const element of document.querySelectorAll('#root *')) {
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    if (style.visibility === 'hidden' || box.width === 0 || box.height === 0) continue;
+    const text = [...element.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent)
+      .join('')
+      .trim();
+    const background = style.backgroundColor === 'rgba(0, 0, 0, 0)' ? '' : style.backgroundColor;
+    const role = element.getAttribute('role') ?? '';
+    const label = element.getAttribute('aria-label') ?? '';
+    if (text === '' && role === '' && label === '' && background === '') continue;
+    drawn.push({
+      text,
+      role,
+      label,
+      color: text === '' ? '' : style.color,
+      background,
+      box: [box.x, box.y, box.width, box.height].map(Math.round),
+    });
+  }
+  return drawn;
+}
+
+function differences(committed, drawn) {
+  const found = [];
+  const describe = (e) => JSON.stringify({ ...e, box: undefined });
+  if (committed.length !== drawn.length) {
+    found.push(`${drawn.length} elements drawn, ${committed.length} in the record`);
+  }
+  committed.forEach((was, i) => {
+    const now = drawn[i];
+    if (now === undefined) return;
+    if (describe(was) !== describe(now)) {
+      found.push(`element ${i} is ${describe(now)}, the record has ${describe(was)}`);
+    } else if (was.box.some((v, k) => Math.abs(v - now.box[k]) > BOX_SLACK)) {
+      found.push(`element ${i} (${describe(now)}) is at ${now.box}, the record has ${was.box}`);
+    }
+  });
+  return found;
+}

@@ -1,0 +1,71 @@
+import { screen } from '@testing-library/react-native';
+
+import { moveApp } from '../../test/app_state';
+import { HOME, NEWS, press, startApp, startAtNews } from '../../test/app';
+import { passTime } from '../../test/frames';
+import { phone } from '../../test/simulated_phone';
+
+jest.useFakeTimers();
+
+const OFFERS = 'https://operator.test/offers/';
+const BACK_TEXT = 'No back history item';
+
+// Links that reach the app and open no page: it stays as it was.
+const HOSTILE = [
+  ['http:', 'http://operator.test/offers/'],
+  ['another host', 'https://evil.example/offers/'],
+  ['a host that ends in the operator’s', 'https://operator.test.evil.example/offers/'],
+  ['user info', 'https://evil.example@operator.test/offers/'],
+  ['another port', 'https://operator.test:8443/offers/'],
+  ['javascript:', 'javascript:alert(document.cookie)'],
+  ['intent:', 'intent://operator.test/offers/#Intent;scheme=https;end'],
+  ['an empty address', ''],
+  ['a malformed address', 'https://'],
+];
+
+describe('a link to the site that opens the app', () => {
+  it('opens the app at that page, in one load, with no back history', async () => {
+    phone.launchLink = 'https://Operator.test/offers/?ref=mail';
+    const { engine } = await startApp();
+    expect(engine.requests).toEqual(['https://operator.test/offers/?ref=mail']);
+    expect(engine.history).toEqual(['https://operator.test/offers/?ref=mail']);
+    await press('back');
+    expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
+  });
+
+  it.each(HOSTILE)('with %s, opens the start address', async (_, link) => {
+    phone.launchLink = link;
+    const { engine } = await startApp();
+    expect(engine.requests).toEqual([HOME]);
+  });
+});
+
+describe('a link to the site while the app runs', () => {
+  it.each(['foreground', 'background'] as const)(
+    'in the %s, loads that page as a new entry, each time it comes, and back returns',
+    async (where) => {
+      const { engine } = await startAtNews();
+      if (where === 'background') moveApp('background');
+      phone.openLink(OFFERS);
+      if (where === 'background') moveApp('active');
+      passTime(1000);
+      expect(engine.history).toEqual([HOME, NEWS, OFFERS]);
+      await press('back');
+      passTime(1000);
+      expect(engine.currentUrl).toBe(NEWS);
+      phone.openLink(OFFERS);
+      passTime(1000);
+      expect(engine.history).toEqual([HOME, NEWS, OFFERS]);
+      expect(engine.requests).toEqual([HOME, NEWS, OFFERS, OFFERS]);
+    },
+  );
+
+  it.each(HOSTILE)('with %s, loads nothing', async (_, link) => {
+    const { engine } = await startAtNews();
+    phone.openLink(link);
+    passTime(1000);
+    expect(engine.requests).toEqual([HOME, NEWS]);
+    expect(engine.javascriptRun).toEqual([]);
+    expect(engine.currentUrl).toBe(NEWS);
+  });
+});

@@ -1,0 +1,307 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { bar, buttons, flush, HOME, NEWS, startApp } from '../../test/app';
+import { FRAME_MS, passTime } from '../../test/frames';
+import { byPlatform } from '../../test/platform';
+import { phone } from '../../test/simulated_phone';
+import { type Start, SimulatedWebEngine } from '../../test/engine/simulated_web_engine';
+
+jest.useFakeTimers();
+
+const NO_APP = 'No app can open this link';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const VIEW = 'android.intent.action.VIEW';
+const WHATSAPP = 'whatsapp://send?phone=4930123';
+
+/** What the system was handed: on Android a browsable view of the address, on iOS the address. */
+const handed = (...addresses: string[]) =>
+  addresses.map((address) =>
+    byPlatform<object>({
+      android: { via: 'intent', address, action: VIEW, category: BROWSABLE },
+      ios: { via: 'linking', address },
+    }),
+  );
+
+/** Lets `ms` pass and records the bar in every frame. */
+function barsFor(ms: number): (number | null)[] {
+  const seen: (number | null)[] = [];
+  for (let passed = 0; passed < ms; passed += FRAME_MS) {
+    passTime(FRAME_MS);
+    seen.push(bar());
+  }
+  return seen;
+}
+
+/** Starts the app at NEWS, plays one step of the page, and returns what followed. */
+async function afterStep(step: (engine: SimulatedWebEngine) => void) {
+  const { engine } = await startApp();
+  act(() => engine.navigate(NEWS));
+  passTime(1000);
+  act(() => step(engine));
+  await flush();
+  const bars = barsFor(1000);
+  await flush();
+  return { engine, bars };
+}
+
+/** The page stayed as it was: the same history, and no bar at any frame. */
+function expectPageUnchanged(engine: SimulatedWebEngine, bars: (number | null)[]) {
+  expect(engine.history).toEqual([HOME, NEWS]);
+  expect(engine.currentUrl).toBe(NEWS);
+  expect(new Set(bars)).toEqual(new Set([null]));
+  expect(engine.requests).toEqual([HOME, NEWS]);
+  expect(engine.javascriptRun).toEqual([]);
+}
+
+describe('links to other apps', () => {
+  beforeEach(() => phone.apps.add('whatsapp'));
+
+  it.each([
+    ['a "Call us" link', 'tel:+4930123'],
+    ['an e-mail address', 'mailto:desk@operator.test?subject=Hi'],
+    ['a text message', 'sms:+4930123'],
+    ['a map', 'geo:52.52,13.40'],
+    ['a chat button', WHATSAPP],
+  ])('hands %s tapped in the page to the app for it, and the page stays', async (_, url) => {
+    const { engine, bars } = await afterStep((e) => e.navigate(url));
+    expect(phone.handedOver).toEqual(handed(url));
+    expectPageUnchanged(engine, bars);
+    expect(screen.queryByText(NO_APP)).toBeNull();
+  });
+
+  it.each<[string, (engine: SimulatedWebEngine) => void]>([
+    ['a form sent by the user', (e) => e.navigate('mailto:desk@operator.test', { via: 'form' })],
+    ['a tapped target=_blank link', (e) => e.openWindow('tel:+4930123')],
+    ['window.open run by a tap', (e) => e.openWindow('tel:+4930123', { via: 'script' })],
+  ])('hands over the same from %s', async (_, step) => {
+    const { engine, bars } = await afterStep(step);
+    expect(phone.handedOver).toHaveLength(1);
+    expect(phone.handedOver[0]).toMatchObject({ address: expect.stringMatching(/^(tel|mailto):/) });
+    expectPageUnchanged(engine, bars);
+  });
+
+  it.each<[string, Start, 'window' | 'navigate']>([
+    ['a script with no tap', { by: 'script', via: 'script' }, 'navigate'],
+    ['a tap in a frame of the page (an ad)', { frame: 'inner' }, 'navigate'],
+    ['a window opened with no tap', { by: 'script', via: 'script' }, 'window'],
+  ])('hands nothing over, loads nothing and says nothing for %s', async (_, how, kind) => {
+    const { engine, bars } = await afterStep((e) =>
+      kind === 'window' ? e.openWindow('tel:+4930123', how) : e.navigate('tel:+4930123', how),
+    );
+    expect(phone.handedOver).toEqual([]);
+    expectPageUnchanged(engine, bars);
+    expect(screen.queryByText(NO_APP)).toBeNull();
+  });
+
+  it('says "No app can open this link" for 4 s when no app takes it, after the notices before it', async () => {
+    phone.apps.delete('tel');
+    const { engine } = await startApp();
+    fireEvent.press(buttons().back);
+    await flush();
+    act(() => engine.navigate('tel:+4930123'));
+    passTime(FRAME_MS);
+    await flush();
+    // One notice at a time, first in, first out.
+    const shown: string[] = [];
+    const onScreen: Record<string, number> = {};
+    for (let ms = 0; ms < 10_000; ms += FRAME_MS) {
+      const texts = ['No back history item', NO_APP].filter((t) => screen.queryByText(t) !== null);
+      expect(texts.length).toBeLessThanOrEqual(1);
+      for (const text of texts) {
+        if (!shown.includes(text)) shown.push(text);
+        onScreen[text] = (onScreen[text] ?? 0) + FRAME_MS;
+      }
+      passTime(FRAME_MS);
+    }
+    expect(shown).toEqual(['No back history item', NO_APP]);
+    expect(onScreen[NO_APP]).toBeGreaterThanOrEqual(4000);
+    expect(onScreen[NO_APP]).toBeLessThan(4300);
+    expect(engine.history).toEqual([HOME]);
+  });
+
+  it('reaches only apps that take links on Android: an activity without a browsable filter is no app', async () => {
+    phone.privateApps.add('internal');
+    const { engine, bars } = await afterStep((e) => e.navigate('internal://settings'));
+    expect(phone.handedOver).toEqual(handed('internal://settings'));
+    expectPageUnchanged(engine, bars);
+    expect(screen.queryByText(NO_APP) !== null).toBe(byPlatform({ android: true, ios: false }));
+  });
+
+  describe('intent: addresses', () => {
+    const INTENT =
+      'intent://send?phone=4930123#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.test%2Fsend;end';
+
+    it('opens the app the address names', async () => {
+      const { engine, bars } = await afterStep((e) => e.navigate(INTENT));
+      expect(phone.handedOver).toEqual(handed(WHATSAPP));
+      expectPageUnchanged(engine, bars);
+    });
+
+    it('loads a web fallback in the view when no app takes it', async () => {
+      phone.apps.delete('whatsapp');
+      const { engine } = await afterStep((e) => e.navigate(INTENT));
+      passTime(1000);
+      expect(phone.handedOver).toEqual(handed(WHATSAPP));
+      expect(engine.currentUrl).toBe('https://wa.test/send');
+      expect(screen.queryByText(NO_APP)).toBeNull();
+    });
+
+    it.each(['com.whatsapp', 'com.google.android.youtube'])(
+      'goes to the store page of its package %s when it has no fallback',
+      async (name) => {
+        phone.apps.delete('whatsapp');
+        await afterStep((e) =>
+          e.navigate(`intent://send#Intent;scheme=whatsapp;package=${name};end`),
+        );
+        expect(phone.handedOver).toEqual(handed('whatsapp://send', `market://details?id=${name}`));
+      },
+    );
+
+    it.each<[string, string, string[]]>([
+      [
+        'a component',
+        'intent://x#Intent;scheme=nope;component=com.example.torvane/.MainActivity;end',
+        ['nope://x'],
+      ],
+      [
+        'a selector',
+        'intent://x#Intent;scheme=nope;SEL;component=com.evil/.Steal;end',
+        ['nope://x'],
+      ],
+      [
+        "the app's own package",
+        'intent://x#Intent;scheme=nope;package=com.example.torvane;end',
+        [],
+      ],
+      [
+        'a javascript: fallback',
+        'intent://x#Intent;scheme=nope;S.browser_fallback_url=javascript%3Aalert(1);end',
+        ['nope://x'],
+      ],
+      // The page's URL parser drops tabs and new lines, and leading spaces:
+      // what is left would be a javascript: address.
+      ...['%09', '%0A'].map((gap): [string, string, string[]] => [
+        `a javascript: fallback with ${gap} before its colon`,
+        `intent://x#Intent;scheme=nope;S.browser_fallback_url=javascript${gap}%3Aalert(1)%2F%2Fhttps%3A;end`,
+        ['nope://x'],
+      ]),
+      [
+        'a fallback with a leading space',
+        'intent://x#Intent;scheme=nope;S.browser_fallback_url=%20javascript%3Aalert(1)%2F%2Fhttps%3A;end',
+        ['nope://x'],
+      ],
+      [
+        'a file: fallback',
+        'intent://x#Intent;scheme=nope;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fa;end',
+        ['nope://x'],
+      ],
+      [
+        'an intent: fallback',
+        'intent://x#Intent;scheme=nope;S.browser_fallback_url=intent%3A%2F%2Fy%23Intent%3Bend;end',
+        ['nope://x'],
+      ],
+      ['a content: address', 'intent://contacts/1#Intent;scheme=content;end', []],
+      ['a malformed address', 'intent://x#Intent;scheme=nope', []],
+    ])(
+      'with %s hands over no more than a plain address, and loads nothing',
+      async (_, url, addresses) => {
+        const { engine, bars } = await afterStep((e) => e.navigate(url));
+        expect(phone.handedOver).toEqual(handed(...addresses));
+        expectPageUnchanged(engine, bars);
+        expect(screen.getByText(NO_APP)).toBeOnTheScreen();
+      },
+    );
+  });
+});
+
+// What a page asks for without the user, through windows and redirects.
+describe('a hostile page', () => {
+  const INTENT = 'intent://send#Intent;scheme=whatsapp;end';
+  const CALL = 'https://operator.test/call/';
+  beforeEach(() => {
+    phone.apps.add('whatsapp');
+    SimulatedWebEngine.plan(CALL, { redirectTo: 'tel:+4930123' });
+  });
+
+  it.each<[string, (engine: SimulatedWebEngine) => void, string[], string[]]>([
+    [
+      'a window a tap opened, then sent to intent: three times from a timer',
+      (e) => {
+        const w = e.openWindow(undefined, { via: 'script' });
+        [1, 2, 3].forEach((i) => setTimeout(() => w.setLocation(INTENT), i * 100));
+      },
+      // iOS: the library gives the page no window, so it has none to send.
+      byPlatform({ android: ['whatsapp://send'], ios: [] }),
+      [],
+    ],
+    [
+      '1,000 windows opened with no tap',
+      (e) => {
+        for (let i = 0; i < 1000; i += 1) {
+          e.openWindow(`https://ads.test/${i}`, { by: 'script', via: 'script' });
+        }
+      },
+      [],
+      [],
+    ],
+    [
+      "an ad frame's window opened with no tap",
+      (e) => e.openWindow('https://evil.example/', { by: 'script', via: 'script', frame: 'inner' }),
+      [],
+      [],
+    ],
+    ['a tapped link through a 302 to tel:', (e) => e.navigate(CALL), ['tel:+4930123'], [CALL]],
+    [
+      "a script's navigation through a 302 to tel:",
+      (e) => e.navigate(CALL, { by: 'script', via: 'script' }),
+      [],
+      [CALL],
+    ],
+  ])(
+    '%s: hands over only what a tap began, and the page stays',
+    async (_, step, addresses, asked) => {
+      const { engine, bars } = await afterStep(step);
+      passTime(5000);
+      expect(phone.handedOver).toEqual(handed(...addresses));
+      expect(engine.history).toEqual([HOME, NEWS]);
+      expect(engine.currentUrl).toBe(NEWS);
+      expect(engine.requests).toEqual([HOME, NEWS, ...asked]);
+      // A redirect's first leg is a load of the site's, which iOS shows.
+      expect(bars.at(-1)).toBeNull();
+      if (asked.length === 0) expect(new Set(bars)).toEqual(new Set([null]));
+      expect(engine.liveWindows).toBe(0);
+    },
+  );
+
+  byPlatform({ android: it, ios: it.skip })(
+    'loads nothing for a window that no tap opened, should its event reach the app',
+    async () => {
+      const { engine } = await startApp();
+      const onOpenWindow = engine.props.onOpenWindow as (event: object) => void;
+      act(() =>
+        onOpenWindow({ nativeEvent: { targetUrl: 'https://evil.example/', isUserGesture: false } }),
+      );
+      passTime(1000);
+      expect(engine.requests).toEqual([HOME]);
+      expect(phone.handedOver).toEqual([]);
+    },
+  );
+
+  byPlatform({ android: it, ios: it.skip })(
+    'keeps at most one window a tap opened, and none that never navigates past 5 s',
+    async () => {
+      const { engine } = await startApp();
+      act(() => {
+        engine.openWindow(undefined, { via: 'script' });
+        engine.openWindow('about:blank', { via: 'script' });
+      });
+      passTime(FRAME_MS);
+      expect(engine.liveWindows).toBe(1);
+      passTime(4900);
+      expect(engine.liveWindows).toBe(1);
+      passTime(200);
+      expect(engine.liveWindows).toBe(0);
+      expect(engine.history).toEqual([HOME]);
+    },
+  );
+});

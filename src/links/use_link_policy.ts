@@ -1,0 +1,123 @@
+import { requireNativeModule } from 'expo';
+import Constants from 'expo-constants';
+import { type RefObject, useMemo } from 'react';
+import { Linking, Platform } from 'react-native';
+import type { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { decideNavigation, type LinkDecision, type NavigationRequest } from './link_policy';
+import { loadInView } from '../site/load_in_view';
+import { type Notice, useNotices } from '../notices/notice_host';
+
+export const NO_APP_NOTICE: Notice = { text: 'No app can open this link', durationMs: 4000 };
+
+// Android: an address goes out as a plain browsable view of it, as a
+// browser sends it, so that a page reaches only activities meant for links.
+const VIEW_ACTION = 'android.intent.action.VIEW';
+const BROWSABLE_CATEGORY = 'android.intent.category.BROWSABLE';
+
+const OWN_PACKAGE: string = Constants.expoConfig?.android?.package ?? '';
+
+/**
+ * expo-intent-launcher's native module (Android), reached directly: the
+ * package's JavaScript index would bring its table of some 200 settings
+ * actions into the bundle for this one call.
+ */
+type IntentLauncher = {
+  startActivity(action: string, params: { data: string; category: string }): Promise<unknown>;
+};
+
+/**
+ * Hands an address to the system; false when no app takes it. On Android
+ * the promise settles when the other app returns, and fails at once when
+ * there is none.
+ */
+async function openElsewhere(address: string): Promise<boolean> {
+  try {
+    if (Platform.OS === 'android') {
+      await requireNativeModule<IntentLauncher>('ExpoIntentLauncher').startActivity(VIEW_ACTION, {
+        data: address,
+        category: BROWSABLE_CATEGORY,
+      });
+    } else {
+      // Straight to the system: the library's own path asks canOpenURL
+      // first, which answers false for every scheme the app does not list.
+      await Linking.openURL(address);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Who started a navigation that the library put to the app. Android's
+ * patched client tells only of taps in the page itself and of the
+ * redirects of their navigations. On iOS a link or a form is the user's,
+ * and so are its redirects, which WebKit asks about with the same
+ * navigation type; so is a request for a new window, which WebKit lets
+ * through only after a tap while script-opened windows need one.
+ */
+function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
+  // Fields the library's types leave out: Android's patched client adds
+  // hasGesture, iOS's decision handler hasTargetFrame.
+  const { url, isTopFrame, navigationType, hasGesture, hasTargetFrame } =
+    request as ShouldStartLoadRequest & { hasGesture?: boolean; hasTargetFrame?: boolean };
+  const byUser =
+    Platform.OS === 'android'
+      ? hasGesture === true
+      : navigationType === 'click' || navigationType === 'formsubmit' || hasTargetFrame === false;
+  return { url, byUser, topFrame: isTopFrame };
+}
+
+type LinkPolicyInput = {
+  view: RefObject<WebView | null>;
+};
+
+/**
+ * The page's requests to navigate and to open windows, decided by the link
+ * policy: a web address loads in the view, an address for another app is
+ * handed to the system, and what the user did not start is dropped.
+ */
+export function useLinkPolicy({ view }: LinkPolicyInput) {
+  const { show } = useNotices();
+  return useMemo(() => {
+    const handOver = async (decision: Extract<LinkDecision, { action: 'hand-over' }>) => {
+      for (const address of decision.addresses) {
+        if (await openElsewhere(address)) return;
+      }
+      if (decision.fallback !== undefined) loadInView(view.current, decision.fallback);
+      else show(NO_APP_NOTICE);
+    };
+    // Whether the view loads it itself.
+    const follow = (decision: LinkDecision): boolean => {
+      if (decision.action === 'hand-over') void handOver(decision);
+      return decision.action === 'load';
+    };
+
+    const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+      follow(decideNavigation(requestOf(request), OWN_PACKAGE));
+
+    // Android tells the app of the first address of a window that a tap
+    // opened; a web address loads in this view. A window no tap opened is
+    // refused, as a popup blocker refuses it: it moves nothing. Android
+    // gives no word of the frame that asked. iOS loads new windows in the
+    // view natively.
+    const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      const { targetUrl, isUserGesture } = nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & {
+        isUserGesture?: boolean;
+      };
+      if (isUserGesture !== true) return;
+      const request = { url: targetUrl, byUser: true, topFrame: true };
+      if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(view.current, targetUrl);
+    };
+
+    return {
+      onShouldStartLoadWithRequest,
+      onOpenWindow: Platform.OS === 'android' ? openWindow : undefined,
+    };
+  }, [show, view]);
+}

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { TorvaneApp } from '../../main';
+import { bar, flush, HOME, NEWS, press, startAtNews } from '../../test/app';
+import { FRAME_MS, passTime } from '../../test/frames';
+import { contains, layOut, PHONE } from '../../test/layout';
+import { byPlatform } from '../../test/platform';
+import { SimulatedWebEngine } from '../../test/engine/simulated_web_engine';
+
+jest.useFakeTimers();
+
+const TITLE = 'The page could not be loaded';
+const PAGE = 'https://operator.test/page/';
+
+const message = () => screen.queryByRole('header', { name: TITLE });
+const retryButton = () => screen.getByRole('button', { name: 'Try again' });
+
+/** Starts the app with no page loaded yet: its first load fails as planned. */
+async function startFailing(error: -1009 | -1003 | -1001 | -1200) {
+  SimulatedWebEngine.plan(HOME, { failAfter: 37, error });
+  render(<TorvaneApp />);
+  await flush();
+  passTime(1000);
+  return SimulatedWebEngine.only();
+}
+
+describe.each([
+  [-1009, 'The Internet connection appears to be offline.'],
+  [-1003, 'A server with the specified hostname could not be found.'],
+  [-1001, 'The request timed out.'],
+  [-1200, 'An SSL error has occurred and a secure connection to the server cannot be made.'],
+] as const)('a load that fails with %d', (error, reason) => {
+  it('with no page on screen: iOS says so in the page area, with a way to try again', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await startFailing(error);
+    expect(bar()).toBeNull();
+    if (byPlatform({ android: true, ios: false })) {
+      // Android's engine shows its own error page.
+      expect(message()).toBeNull();
+      return;
+    }
+    expect(message()).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(retryButton()).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith(`${TITLE}. ${reason}`);
+  });
+
+  it('from a page on screen: iOS keeps the page and says so in a notice for 4 s', async () => {
+    const { engine } = await startAtNews();
+    SimulatedWebEngine.plan(PAGE, { failAfter: 10, error });
+    act(() => engine.navigate(PAGE));
+    passTime(1000);
+    await flush();
+    passTime(FRAME_MS);
+    // Android commits its own error page.
+    expect(engine.currentUrl).toBe(byPlatform({ android: PAGE, ios: NEWS }));
+    expect(message()).toBeNull();
+    const notice = screen.queryByText(`${TITLE}. ${reason}`);
+    expect(notice !== null).toBe(byPlatform({ android: false, ios: true }));
+    passTime(3500);
+    expect(screen.queryByText(`${TITLE}. ${reason}`) !== null).toBe(notice !== null);
+    passTime(1000);
+    expect(screen.queryByText(`${TITLE}. ${reason}`)).toBeNull();
+  });
+});
+
+// Android's engine shows its own page, and the top bar's reload tries again.
+byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
+  it('loads the start address when the first load failed, and the next page replaces the message', async () => {
+    const engine = await startFailing(-1009);
+    fireEvent.press(retryButton());
+    await flush();
+    passTime(FRAME_MS);
+    // Until a page commits, the message stays under the bar.
+    expect(message()).toBeOnTheScreen();
+    expect(bar()).not.toBeNull();
+    passTime(1000);
+    expect(message()).toBeNull();
+    expect(engine.requests).toEqual([HOME, HOME]);
+    expect(engine.history).toEqual([HOME]);
+  });
+
+  it('brings back the page that was lost when the content process ended', async () => {
+    const { engine } = await startAtNews();
+    // The reload after the loss fails: the page area is blank.
+    SimulatedWebEngine.plan(NEWS, { failAfter: 10, error: -1009 });
+    act(() => engine.endContentProcess());
+    passTime(1000);
+    expect(message()).toBeOnTheScreen();
+    fireEvent.press(retryButton());
+    await flush();
+    passTime(1000);
+    expect(message()).toBeNull();
+    expect(engine.currentUrl).toBe(NEWS);
+    expect(engine.history).toEqual([HOME, NEWS]);
+    // The retry is the user's reload: the back history is still there.
+    await press('back');
+    passTime(1000);
+    expect(engine.currentUrl).toBe(HOME);
+  });
+});
+
+it.each<[string, (engine: SimulatedWebEngine) => void]>([
+  ['a cancelled load', (e) => [PAGE, NEWS].forEach((url) => e.navigate(url))],
+  [
+    'a download',
+    (e) => {
+      SimulatedWebEngine.plan(PAGE, { download: true });
+      e.navigate(PAGE);
+    },
+  ],
+  ['a hand-over to another app', (e) => e.navigate('tel:+4930123')],
+  [
+    'an HTTP error status',
+    (e) => {
+      SimulatedWebEngine.plan(PAGE, { status: 404 });
+      e.navigate(PAGE);
+    },
+  ],
+])('says nothing of %s', async (_, step) => {
+  const { engine } = await startAtNews();
+  act(() => step(engine));
+  passTime(1000);
+  expect(message()).toBeNull();
+  expect(screen.queryByText(new RegExp(TITLE))).toBeNull();
+});
+
+// iOS's home indicator, and a notice at the bottom of the screen.
+byPlatform({ android: it.skip, ios: it }).each([1, 2])(
+  'lays the message out in the page area, clear of the home indicator and of a notice, at text size %d',
+  async (fontScale) => {
+    const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+    const safeArea = jest.requireMock('react-native-safe-area-context');
+    jest.replaceProperty(safeArea, 'initialWindowMetrics', {
+      frame: { x: 0, y: 0, width: PHONE.width, height: PHONE.height },
+      insets,
+    });
+    await startFailing(-1009);
+    fireEvent.press(screen.getAllByRole('button')[0]);
+    await flush();
+    passTime(300);
+    const layout = layOut(screen.UNSAFE_root, { ...PHONE, fontScale });
+    const page = layout.frameOf(screen.getByTestId('web-view'));
+    const notice = layout.frameOf(screen.getByText('No back history item'));
+    for (const part of [message()!, screen.getByText(/offline/), retryButton()]) {
+      const frame = layout.frameOf(part);
+      expect(contains(page, frame)).toBe(true);
+      expect(frame.y + frame.height).toBeLessThanOrEqual(notice.y);
+      expect(frame.y + frame.height).toBeLessThanOrEqual(PHONE.height - insets.bottom);
+    }
+    // The text follows the user's text size.
+    expect(layout.frameOf(message()!).height).toBeGreaterThanOrEqual(19 * fontScale);
+  },
+);
