@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const ANDROID_BUNDLE = join(root, 'dist/android/index.android.bundle.hbc');
 // create-expo-app with expo-template-blank-typescript 57.0.28, built by
-// `node scripts/build/bundle.mjs` in that project (the README says how).
+// `node scripts/build/bundle.mjs` in that project (docs/release.md says how).
 const BLANK_APP_BYTES = 1_148_000;
 
 const BUDGETS = {

@@ -3,7 +3,7 @@
  * The patched client loads every web address at once, with no question to
  * JavaScript, and tells JavaScript of a tapped navigation to any other
  * scheme; the patched chrome client makes one short-lived child view for a
- * tapped window. Sources: AC, ACC and AM (see the README beside this file),
+ * tapped window. Sources: AC, ACC and AM (test/README.md names them),
  * Chromium's android_webview and AOSP.
  */
 import { schemeOf } from '../simulated_phone';

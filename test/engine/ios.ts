@@ -1,8 +1,8 @@
 /**
  * iOS: WKWebView under the library, with patches/ applied. Every
  * navigation is first put to JavaScript, and waits on a lock until the
- * answer comes back through the module. Sources: IM (see the README beside
- * this file), and WebKit's navigation delegate and loader.
+ * answer comes back through the module. Sources: IM (test/README.md
+ * names it), and WebKit's navigation delegate and loader.
  */
 import { schemeOf } from '../simulated_phone';
 import { IOS_RELOAD_PATCHED, WEB_SCHEMES } from './library_sources';
