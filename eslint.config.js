@@ -7,6 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // Run by rnhost as plain ES5, which binds loop variables once a loop.
+    files: ['test/boot/*.js'],
+    rules: { 'no-var': 'off' },
+    languageOptions: {
+      globals: { print: 'readonly', __hostNowMs: 'readonly', __hostQueueMicrotask: 'readonly' },
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'ios/*', 'patches/*', '.native-check/*'],
   },
 ]);
