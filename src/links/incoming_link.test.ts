@@ -8,6 +8,8 @@ describe('pageOfLink', () => {
     ['https://operator.test', 'https://operator.test/'],
     ['https://operator.test/a b', 'https://operator.test/a%20b'],
     [`https://operator.test/${'a'.repeat(2020)}`, `https://operator.test/${'a'.repeat(2020)}`],
+    // 2,048 characters: the longest taken.
+    [`https://operator.test/${'a'.repeat(2026)}`, `https://operator.test/${'a'.repeat(2026)}`],
   ])('opens %s as %s', (address, page) => {
     expect(pageOfLink(address, 'operator.test')).toBe(page);
   });
@@ -19,6 +21,7 @@ describe('pageOfLink', () => {
     ['a host that the operator’s ends in', 'https://evil-operator.test/'],
     ['user info before the host', 'https://evil.example@operator.test/'],
     ['a user and password', 'https://a:b@operator.test/'],
+    ['a password with no user name', 'https://:pw@operator.test/'],
     ['another port', 'https://operator.test:8443/'],
     ['javascript:', 'javascript:alert(1)//https://operator.test/'],
     ['intent:', 'intent://operator.test/#Intent;scheme=https;end'],
@@ -28,6 +31,7 @@ describe('pageOfLink', () => {
     ['a malformed address', 'https://'],
     ['a relative address', '/offers/'],
     ['an address too long', `https://operator.test/${'a'.repeat(2030)}`],
+    ['an address of 2,049 characters', `https://operator.test/${'a'.repeat(2027)}`],
   ])('ignores %s', (_, address) => {
     expect(pageOfLink(address, 'operator.test')).toBeNull();
   });

@@ -65,6 +65,23 @@ describe.each([
   });
 });
 
+it('says the first sentence of a longer reason on iOS, and nothing on Android', async () => {
+  const { engine } = await startAtNews();
+  const reason =
+    'The certificate for this server is invalid. You might be connecting to a server that is pretending to be “operator.test”.';
+  act(() => engine.send('onLoadingError', { code: -1202, description: reason }));
+  await flush();
+  passTime(FRAME_MS);
+  expect(message()).toBeNull();
+  expect(screen.queryByText(`${TITLE}. The certificate for this server is invalid.`) !== null).toBe(
+    byPlatform({ android: false, ios: true }),
+  );
+  expect(screen.queryByText(/pretending/)).toBeNull();
+  if (byPlatform({ android: true, ios: false })) {
+    expect(screen.queryByText(new RegExp(TITLE))).toBeNull();
+  }
+});
+
 // Android's engine shows its own page, and the top bar's reload tries again.
 byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
   it('loads the start address when the first load failed, and the next page replaces the message', async () => {
