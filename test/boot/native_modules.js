@@ -23,6 +23,22 @@
   var screen = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
   var launched = [];
   var opened = [];
+  /** React Native's linking module of either platform, with what else it has. */
+  function linking(more) {
+    var module = {
+      getInitialURL: resolved(null),
+      canOpenURL: resolved(true),
+      openURL: function (url) {
+        opened.push(url);
+        return Promise.resolve(true);
+      },
+      openSettings: resolved(null),
+    };
+    Object.keys(more).forEach(function (key) {
+      module[key] = more[key];
+    });
+    return module;
+  }
 
   var all = {
     // RN src/private/specs_DEPRECATED/modules/NativePlatformConstants{Android,IOS}.js
@@ -231,27 +247,8 @@
       release: noop,
     },
     // RN .../NativeLinkingManager.js (iOS) and NativeIntentAndroid.js
-    LinkingManager: {
-      getInitialURL: resolved(null),
-      canOpenURL: resolved(true),
-      openURL: function (url) {
-        opened.push(url);
-        return Promise.resolve(true);
-      },
-      openSettings: resolved(null),
-      addListener: noop,
-      removeListeners: noop,
-    },
-    IntentAndroid: {
-      getInitialURL: resolved(null),
-      canOpenURL: resolved(true),
-      openURL: function (url) {
-        opened.push(url);
-        return Promise.resolve(true);
-      },
-      openSettings: resolved(null),
-      sendIntent: resolved(null),
-    },
+    LinkingManager: linking({ addListener: noop, removeListeners: noop }),
+    IntentAndroid: linking({ sendIntent: resolved(null) }),
     // RN .../NativeDeviceEventManager.js
     DeviceEventManager: { invokeDefaultBackPressHandler: noop },
     // RN .../NativeSoundManager.js
@@ -360,15 +357,10 @@
       },
       setPointerCapture: noop,
       releasePointerCapture: noop,
-      measure: function (n, callback) {
-        callback(0, 0, 412, 48, 0, 0);
-      },
-      measureInWindow: function (n, callback) {
-        callback(0, 0, 412, 48);
-      },
-      measureLayout: function (n, relativeTo, onFail, onSuccess) {
-        onSuccess(0, 0, 412, 48);
-      },
+      // As the renderer measures.
+      measure: host.uiManager.measure,
+      measureInWindow: host.uiManager.measureInWindow,
+      measureLayout: host.uiManager.measureLayout,
       setNativeProps: noop,
     },
     // RN src/private/webapis/microtasks/specs/NativeMicrotasks.js
