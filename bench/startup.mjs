@@ -7,6 +7,8 @@
 //
 // Run: node bench/startup.mjs BLANK [RUNS], BLANK being a project whose
 // dist/ `node scripts/build/bundle.mjs BLANK` has built.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 import { boot } from '../scripts/check/boot.mjs';
@@ -23,12 +25,45 @@ const apps = {
   blank: join(resolve(blankDir), 'dist/android/index.android.bundle.hbc'),
 };
 
-function startup(bundle) {
-  const run = boot({ platform: 'android', scenario: 'startup', bundle, quiet: true });
+const TIMING = join(root, 'test/boot/timing.js');
+
+function startup(bundle, extra = []) {
+  const run = boot({ platform: 'android', scenario: 'startup', bundle, quiet: true, extra });
   const ms = /startup-ms ([\d.]+)/.exec(run.stdout)?.[1];
-  if (run.status !== 0 || ms === undefined)
+  if (run.status !== 0 || ms === undefined) {
     throw new Error(`${bundle} did not boot:\n${run.stderr}`);
-  return Number(ms);
+  }
+  return { ms: Number(ms), run };
+}
+
+/** Metro's module numbers of the shipped bundle, by the package each comes from. */
+function packagesOfModules() {
+  const { SourceMapConsumer } = createRequire(import.meta.url)('source-map');
+  const dir = join(root, 'dist/android');
+  const lines = readFileSync(join(dir, 'index.android.bundle'), 'utf8').split('\n');
+  const map = new SourceMapConsumer(
+    readFileSync(join(dir, 'index.android.bundle.packager.map'), 'utf8'),
+  );
+  const packageOf = new Map();
+  // Each factory's first line with a mapping names its source.
+  const sourceOfLine = new Map();
+  map.eachMapping((m) => {
+    if (m.source && !sourceOfLine.has(m.generatedLine)) sourceOfLine.set(m.generatedLine, m.source);
+  });
+  let start = null;
+  lines.forEach((line, i) => {
+    if (line.startsWith('__d(function')) start = i + 2; // 1-based, past the wrapper
+    const end = /^\},(\d+),\[/.exec(line);
+    if (end && start !== null) {
+      let source = '';
+      for (let l = start; l <= i + 1 && !source; l += 1) source = sourceOfLine.get(l) ?? '';
+      const pkg =
+        /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? (source ? 'torvane' : '?');
+      packageOf.set(Number(end[1]), pkg);
+      start = null;
+    }
+  });
+  return packageOf;
 }
 
 function quartiles(values) {
@@ -46,7 +81,7 @@ const times = { torvane: [], blank: [] };
 startup(apps.torvane); // the first run warms the file cache
 for (let i = 0; i < runs; i += 1) {
   for (const name of i % 2 === 0 ? ['torvane', 'blank'] : ['blank', 'torvane']) {
-    times[name].push(startup(apps[name]));
+    times[name].push(startup(apps[name]).ms);
   }
 }
 console.log(
@@ -62,3 +97,28 @@ for (const [name, values] of Object.entries(times)) {
   );
 }
 console.log(`ratio of the medians: ${(medians.torvane / medians.blank).toFixed(2)}x`);
+
+// Where torvane's time goes: its factories' own time by package, and the
+// render from runApplication to the commit, over runs with the factories
+// timed (which adds to every figure).
+const packageOf = packagesOfModules();
+const byPackage = new Map();
+const renders = [];
+const TIMED_RUNS = 10;
+for (let i = 0; i < TIMED_RUNS; i += 1) {
+  const { run } = startup(apps.torvane, [TIMING]);
+  renders.push(Number(/render-ms ([\d.]+)/.exec(run.stdout)[1]));
+  const own = JSON.parse(/module-ms (.*)/.exec(run.stdout)[1]);
+  for (const [id, ms] of Object.entries(own)) {
+    const pkg = packageOf.get(Number(id)) ?? '?';
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + ms / TIMED_RUNS);
+  }
+}
+const factories = [...byPackage.values()].reduce((a, b) => a + b, 0);
+console.log(`\ntorvane's start-up by part, mean of ${TIMED_RUNS} runs with the factories timed`);
+console.log(
+  `module factories ${factories.toFixed(1)} ms, the render to the first commit ${quartiles(renders)[1].toFixed(1)} ms (median)`,
+);
+for (const [pkg, ms] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+  console.log(`  ${pkg.padEnd(36)} ${ms.toFixed(2).padStart(6)} ms`);
+}

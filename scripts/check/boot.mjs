@@ -176,9 +176,9 @@ export function boot({ platform, scenario, launch = {}, bundle, quiet = false, e
     config,
     join(BOOT, 'host.js'),
     join(BOOT, 'native_modules.js'),
+    ...extra,
     join(BOOT, 'faults.js'),
     bundle ?? join(root, `dist/${platform}/index.${platform}.bundle.hbc`),
-    ...extra,
     join(BOOT, 'scenarios.js'),
   ];
   const run = spawnSync(RNHOST, files, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });

@@ -340,6 +340,7 @@
     );
   });
   host.ready();
+  var runStart = __hostNowMs();
   globalThis.RN$AppRegistry.runApplication(
     'main',
     {
@@ -357,6 +358,8 @@
       var commitAt = end !== null ? end : host.firstCommit;
       if (commitAt === null) throw new Error('nothing was committed');
       print('startup-ms ' + (commitAt - host.bundleStart));
+      print('render-ms ' + (commitAt - runStart));
+      if (host.moduleTimes) print('module-ms ' + JSON.stringify(host.moduleTimes));
       if (host.failures.length > 0) throw new Error(host.failures.join('\n'));
     });
     return;
