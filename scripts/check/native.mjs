@@ -44,8 +44,9 @@ const COMMENT_LINES = String.raw`(?:\s*//[^\n]*\n)*`;
 const LIBRARY_PATCHES = [
   {
     path: `${LIBRARY}/RNCWebViewManagerImpl.kt`,
-    pattern: /DownloadListener \{[^\n]*->\n[^\n]*\n\s*return@DownloadListener\n/,
-    what: 'the download listener does not return at once',
+    pattern:
+      /DownloadListener \{[^\n]*->\n(?:\s*\/\/[^\n]*\n)*\s*webView\.rncWebViewClient\?\.endTappedNavigation\(\)\n\s*return@DownloadListener\n/,
+    what: 'the download listener does not end the tap and return at once',
   },
   {
     path: CLIENT,
@@ -60,9 +61,10 @@ const LIBRARY_PATCHES = [
       String.raw`public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{\n` +
         String.raw`\s*final String url = request\.getUrl\(\)\.toString\(\);\n` +
         String.raw`\s*final boolean mainFrame = request\.isForMainFrame\(\);\n` +
-        String.raw`\s*if \(mainFrame && !request\.isRedirect\(\)\) \{\n\s*mTappedNavigation = request\.hasGesture\(\);\n\s*\}\n` +
+        String.raw`\s*if \(mainFrame && !request\.isRedirect\(\)\) \{\n\s*mTappedUrl = request\.hasGesture\(\) \? url : null;\n` +
+        String.raw`\s*\} else if \(mainFrame && mTappedUrl != null\) \{\n\s*mTappedUrl = url;\n\s*\}\n` +
         String.raw`\s*if \(loadsInView\(url\)\) \{\n\s*return false;\n\s*\}\n${COMMENT_LINES}` +
-        String.raw`\s*if \(mainFrame && mTappedNavigation\) \{\n\s*mTappedNavigation = false;\n` +
+        String.raw`\s*if \(mainFrame && mTappedUrl != null\) \{\n\s*mTappedUrl = null;\n` +
         String.raw`[^}]*if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\n\s*\}\n\s*\}\n\s*return true;\n\s*\}`,
     ),
     what: 'shouldOverrideUrlLoading(WebView, WebResourceRequest) does not load web addresses, tell JavaScript once of a tap or its redirect, with a dispatcher, and load nothing else',
@@ -70,9 +72,39 @@ const LIBRARY_PATCHES = [
   {
     path: CLIENT,
     pattern:
-      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{[^}]*mTappedNavigation = false;/,
+      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{[^}]*mTappedUrl = null;/,
     what: "onPageStarted does not forget the navigation's tap",
   },
+  {
+    path: CLIENT,
+    pattern:
+      /public void onPageFinished\(WebView webView, String url\) \{\n\s*super\.onPageFinished\(webView, url\);\n(?:\s*\/\/[^\n]*\n)*\s*if \(url != null && url\.equals\(mTappedUrl\)\) \{\n\s*mTappedUrl = null;\n\s*\}/,
+    what: 'onPageFinished does not end the tap of the navigation it finishes',
+  },
+  ...[
+    ['loadUrl', 'String url', 'url'],
+    [
+      'loadUrl',
+      'String url, Map<String, String> additionalHttpHeaders',
+      'url, additionalHttpHeaders',
+    ],
+    ['postUrl', 'String url, byte\\[\\] postData', 'url, postData'],
+    [
+      'loadDataWithBaseURL',
+      '@Nullable String baseUrl, String data, @Nullable String mimeType, @Nullable String encoding, @Nullable String historyUrl',
+      'baseUrl, data, mimeType, encoding, historyUrl',
+    ],
+    ['reload', '', ''],
+    ['goBack', '', ''],
+    ['goForward', '', ''],
+    ['stopLoading', '', ''],
+  ].map(([method, parameters, args]) => ({
+    path: `${LIBRARY}/RNCWebView.java`,
+    pattern: new RegExp(
+      String.raw`@Override\n\s*public void ${method}\(${parameters}\) \{\n\s*endTappedNavigation\(\);\n\s*super\.${method}\(${args}\);`,
+    ),
+    what: `${method}(${parameters.replaceAll('\\', '')}) does not end the tap before the app's own navigation`,
+  })),
   {
     path: 'react-native-webview/apple/RNCWebViewImpl.m',
     pattern:
@@ -88,19 +120,25 @@ const LIBRARY_PATCHES = [
   {
     path: CHROME_CLIENT,
     pattern:
-      /if \(mWindow != null\) \{\n\s*endWindow\(mWindow\);\n\s*\}\n\s*final WebView child = new WebView\(view\.getContext\(\)\);\n\s*mWindow = child;/,
-    what: 'onCreateWindow does not end the last window before it makes one',
+      /final WebView previous = mWindow;\n\s*if \(previous != null\) \{\n\s*mMainHandler\.post\(\(\) -> endWindow\(previous\)\);\n\s*\}\n\s*final WebView child = new WebView\(view\.getContext\(\)\);\n\s*mWindow = child;\n\s*mWindows\.add\(child\);/,
+    what: "onCreateWindow does not end the last window on the main thread's next task",
   },
   {
     path: CHROME_CLIENT,
     pattern:
-      /if \(mHandled\) \{\n\s*return true;\n\s*\}\n\s*mHandled = true;[^]*?if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopOpenWindowEvent\(reactTag, event\)\);\n\s*\}[^]*?mMainHandler\.post\(\(\) -> endWindow\(child\)\);\n\s*return true;/,
+      /mWindows\.add\(child\);\n(?:\s*\/\/[^\n]*\n)*\s*child\.getSettings\(\)\.setBlockNetworkLoads\(true\);\n(?:\s*\/\/[^\n]*\n)*\s*child\.setWebViewClient\(new WebViewClient\(\)\{/,
+    what: 'a window does not get its client always, with no network, before the transport',
+  },
+  {
+    path: CHROME_CLIENT,
+    pattern:
+      /if \(mHandled\) \{\n\s*return true;\n\s*\}\n\s*mHandled = true;\n\s*if \(mHasOnOpenWindowEvent\) \{[^]*?if \(dispatcher != null\) \{\n\s*dispatcher\.dispatchEvent\(new TopOpenWindowEvent\(reactTag, event\)\);\n\s*\}[^]*?mMainHandler\.post\(\(\) -> endWindow\(child\)\);\n\s*return true;/,
     what: "the window's client does not send its first address only, with a dispatcher, and end the window on the main thread",
   },
   {
     path: CHROME_CLIENT,
     pattern:
-      /mMainHandler\.postDelayed\(\(\) -> endWindow\(child\), WINDOW_LIFETIME_MS\);[^]*?private void endWindow\(WebView child\) \{\n\s*if \(mWindow != child\) \{\n\s*return;\n\s*\}\n\s*mWindow = null;\n\s*child\.destroy\(\);/,
+      /mMainHandler\.postDelayed\(\(\) -> endWindow\(child\), WINDOW_LIFETIME_MS\);[^]*?private void endWindow\(WebView child\) \{\n\s*if \(!mWindows\.remove\(child\)\) \{\n\s*return;\n\s*\}\n\s*if \(mWindow == child\) \{\n\s*mWindow = null;\n\s*\}\n\s*child\.destroy\(\);/,
     what: 'a window that never navigates is not ended within its lifetime, once',
   },
   {
@@ -140,8 +178,8 @@ function checkSavedPage(dir) {
   const activity = read(dir, path);
   const additions = [
     [
-      /override fun onSaveInstanceState\(outState: Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n(?:\s*\/\/[^\n]*\n)*\s*webViewIn\(window\.decorView\)\?\.url\?\.takeIf \{ it\.length <= MAX_ADDRESS_LENGTH \}\?\.let \{\n\s*outState\.putString\(SAVED_ADDRESS, it\)/,
-      "onSaveInstanceState does not keep the web view's address, bounded",
+      /override fun onSaveInstanceState\(outState: Bundle\) \{\n\s*super\.onSaveInstanceState\(outState\)\n(?:\s*\/\/[^\n]*\n)*\s*val address = webViewIn\(window\.decorView\)\?\.url \?: restoredAddress\n\s*address\?\.takeIf \{ it\.length <= MAX_ADDRESS_LENGTH \}\?\.let \{\n\s*outState\.putString\(SAVED_ADDRESS, it\)/,
+      "onSaveInstanceState does not keep the web view's address, or before it the restored one, bounded",
     ],
     [
       /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*restoredAddress = savedInstanceState\?\.getString\(SAVED_ADDRESS\)[^}]*super\.onCreate\(null\)/,

@@ -223,7 +223,23 @@ async function compile(set) {
     }
     const stubSources = writeStubs(stubs, join(dir, 'stubs'));
     const stubClasses = join(dir, 'stub-classes');
-    const stubBuild = await tool('javac', ['-nowarn', '-d', stubClasses, ...stubSources]);
+    // A stub may name a compiled class (the wrapper's web view): javac reads
+    // the compiled Java files for their names, and writes no classes of them.
+    const sourcepath = join(dir, 'sourcepath');
+    for (const file of set.filter((f) => f.path.endsWith('.java'))) {
+      const pkg = /^package ([\w.]+);/m.exec(file.text)?.[1] ?? '';
+      const name = file.path.split('/').pop();
+      writeFileSync(mkdirOf(join(sourcepath, ...pkg.split('.'), name)), file.text);
+    }
+    const stubBuild = await tool('javac', [
+      '-nowarn',
+      '-implicit:none',
+      '-sourcepath',
+      sourcepath,
+      '-d',
+      stubClasses,
+      ...stubSources,
+    ]);
     if (!stubBuild.ok) return { ...stubBuild, summary: 'the stubs do not compile' };
 
     const sources = readdirSync(join(dir, 'src')).map((f) => join(dir, 'src', f));

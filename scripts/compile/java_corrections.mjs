@@ -34,6 +34,53 @@ export const CORRECTIONS = [
     },
   },
   {
+    what: '<T extends JavaScriptModule> T ReactContext.getJSModule(Class<T>)',
+    source: 'ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java: getJSModule',
+    apply: (model) => {
+      for (const className of [
+        'com.facebook.react.bridge.ReactContext',
+        'com.facebook.react.uimanager.ThemedReactContext',
+      ]) {
+        Object.assign(member(model, className, 'getJSModule', ['java.lang.Class']), {
+          typeParams: 'T extends com.facebook.react.bridge.JavaScriptModule',
+          params: ['java.lang.Class<T>'],
+          returns: 'T',
+        });
+      }
+    },
+  },
+  {
+    what: "View's and WebView's protected callbacks that the declarations write as public: onSizeChanged and onScrollChanged",
+    source:
+      'AOSP frameworks/base/core/java/android/view/View.java and android/webkit/WebView.java: protected void onSizeChanged(int w, int h, int ow, int oh), protected void onScrollChanged(int l, int t, int oldl, int oldt)',
+    apply: (model) => {
+      for (const className of ['android.view.View', 'android.webkit.WebView']) {
+        for (const name of ['onSizeChanged', 'onScrollChanged']) {
+          Object.assign(member(model, className, name), {
+            visibility: 'protected',
+            exactAccess: true,
+          });
+        }
+      }
+    },
+  },
+  {
+    what: "org.json's checked JSONException, which the declarations leave out: new JSONObject(String) and JSONObject.getString(String)",
+    source:
+      'Android reference, org.json.JSONObject: JSONObject(String json) throws JSONException, getString(String name) throws JSONException',
+    apply: (model) => {
+      const json = 'org.json.JSONObject';
+      const constructor = model
+        .get(json)
+        ?.members.find((m) => m.kind === 'constructor' && m.params.join() === 'java.lang.String');
+      if (constructor === undefined)
+        throw new Error(`correction: ${json} has no JSONObject(String)`);
+      for (const found of [constructor, member(model, json, 'getString', ['java.lang.String'])]) {
+        found.throws = ['org.json.JSONException'];
+      }
+    },
+  },
+  {
     what: '<T extends View> T findViewById(int), on View, Activity and Window',
     source:
       'Android reference: View.findViewById, Activity.findViewById, Window.findViewById (generic since API 26)',
@@ -98,16 +145,59 @@ export const CORRECTIONS = [
     },
   },
   {
-    what: 'androidx.webkit WebViewFeature and WebSettingsCompat (the members the library uses)',
+    what: 'androidx.webkit WebViewFeature, WebSettingsCompat, WebViewCompat with its WebMessageListener, WebMessageCompat and JavaScriptReplyProxy (the members the library uses)',
     source:
-      'androidx.webkit 1.x reference: WebViewFeature.isFeatureSupported(String) and its String constants; WebSettingsCompat.setForceDark(WebSettings, int), setForceDarkStrategy(WebSettings, int), setPaymentRequestEnabled(WebSettings, boolean) and its int constants',
+      'androidx.webkit 1.x reference: WebViewFeature.isFeatureSupported(String) and its String constants; WebSettingsCompat.setForceDark(WebSettings, int), setForceDarkStrategy(WebSettings, int), setPaymentRequestEnabled(WebSettings, boolean) and its int constants; WebViewCompat.addWebMessageListener(WebView, String, Set<String>, WebViewCompat.WebMessageListener), the interface WebViewCompat.WebMessageListener with onPostMessage(WebView, WebMessageCompat, Uri, boolean, JavaScriptReplyProxy); WebMessageCompat.getData(); the abstract class JavaScriptReplyProxy',
     apply: (model) => {
       addClass(model, 'androidx.webkit.WebViewFeature', [
         staticMethod('isFeatureSupported', ['java.lang.String'], 'boolean'),
-        ...['FORCE_DARK', 'FORCE_DARK_STRATEGY', 'PAYMENT_REQUEST'].map((n) =>
-          constant(n, 'java.lang.String', `"${n}"`),
+        ...['FORCE_DARK', 'FORCE_DARK_STRATEGY', 'PAYMENT_REQUEST', 'WEB_MESSAGE_LISTENER'].map(
+          (n) => constant(n, 'java.lang.String', `"${n}"`),
         ),
       ]);
+      addClass(model, 'androidx.webkit.WebViewCompat', [
+        staticMethod(
+          'addWebMessageListener',
+          [
+            'android.webkit.WebView',
+            'java.lang.String',
+            'java.util.Set<java.lang.String>',
+            'androidx.webkit.WebViewCompat.WebMessageListener',
+          ],
+          'void',
+        ),
+      ]);
+      addClass(
+        model,
+        'androidx.webkit.WebViewCompat.WebMessageListener',
+        [
+          {
+            kind: 'method',
+            name: 'onPostMessage',
+            visibility: 'public',
+            abstract: true,
+            params: [
+              'android.webkit.WebView',
+              'androidx.webkit.WebMessageCompat',
+              'android.net.Uri',
+              'boolean',
+              'androidx.webkit.JavaScriptReplyProxy',
+            ],
+            returns: 'void',
+          },
+        ],
+        { kind: 'interface' },
+      );
+      addClass(model, 'androidx.webkit.WebMessageCompat', [
+        {
+          kind: 'method',
+          name: 'getData',
+          visibility: 'public',
+          params: [],
+          returns: 'java.lang.String',
+        },
+      ]);
+      addClass(model, 'androidx.webkit.JavaScriptReplyProxy', [], { abstract: true });
       addClass(model, 'androidx.webkit.WebSettingsCompat', [
         staticMethod('setForceDark', ['android.webkit.WebSettings', 'int'], 'void'),
         staticMethod('setForceDarkStrategy', ['android.webkit.WebSettings', 'int'], 'void'),

@@ -293,12 +293,15 @@ function memberText(m, info, className) {
   const params = m.params.map((type, i) => `${type} p${i}`).join(', ');
   // The declarations write some protected methods as public, so an
   // override of one in another listing would weaken it: methods are public.
-  const access = m.kind === 'method' && m.visibility === 'protected' ? 'public' : m.visibility;
+  const access =
+    m.kind === 'method' && m.visibility === 'protected' && !m.exactAccess ? 'public' : m.visibility;
   const visibility = access && info.kind !== 'interface' ? `${access} ` : '';
   if (info.kind === 'annotation')
     return `${m.returns} ${m.name}() default ${annotationDefault(m.returns)};`;
+  // Checked exceptions, where a correction gives them: the listings have none.
+  const throws = m.throws ? ` throws ${m.throws.join(', ')}` : '';
   if (m.kind === 'constructor') {
-    return `${visibility}${className}(${params}) { this((${MARKER}) null); throw new RuntimeException("stub"); }`;
+    return `${visibility}${className}(${params})${throws} { this((${MARKER}) null); throw new RuntimeException("stub"); }`;
   }
   if (m.kind === 'field') {
     const isStatic = m.static || info.kind === 'interface';
@@ -307,7 +310,7 @@ function memberText(m, info, className) {
     return `${visibility}static final ${m.returns} ${m.name} = ${value};`;
   }
   const typeParams = m.typeParams ? `<${m.typeParams}> ` : '';
-  const head = `${typeParams}${m.returns} ${m.name}(${params})`;
+  const head = `${typeParams}${m.returns} ${m.name}(${params})${throws}`;
   if (info.kind === 'interface') {
     if (m.static) return `static ${head} ${THROW}`;
     return m.default ? `default ${head} ${THROW}` : `${head};`;
