@@ -28,7 +28,7 @@ const ADDITIONS = [
       '',
       '  override fun onSaveInstanceState(outState: Bundle) {',
       '    super.onSaveInstanceState(outState)',
-      '    // The web view\'s page; before JavaScript has mounted the web view (or',
+      "    // The web view's page; before JavaScript has mounted the web view (or",
       '    // before it has an address), the page this restore opens, so that a',
       '    // second restore opens it again. Bounded: the saved state crosses to',
       "    // the system, which refuses a large one, and no page of the site's has",
