@@ -244,10 +244,10 @@ describe('WebViewStack', () => {
     ]);
     // The Android library asks nothing with our patch; WKWebView's decision
     // stays with the library, which answers yes to each: the link, both
-    // addresses of the redirect, and the window twice (its own request,
-    // then the library's loadRequest of it).
+    // addresses of the redirect, and the window's address, which comes as
+    // a window event and loads as the page's own navigation.
     const asked = answers.mock.calls.map(([shouldStart]) => shouldStart);
-    expect(asked).toEqual(byPlatform({ android: [], ios: [true, true, true, true, true] }));
+    expect(asked).toEqual(byPlatform({ android: [], ios: [true, true, true, true] }));
   });
 
   it('opens a new-window request in the same view, loading it once', () => {
@@ -355,7 +355,7 @@ describe('WebViewStack', () => {
       ...native,
       newSource: { uri: HOME },
       messagingEnabled: false,
-      hasOnOpenWindowEvent: byPlatform({ android: true, ios: false }),
+      hasOnOpenWindowEvent: true,
     });
     for (const absent of [
       'injectedJavaScript',

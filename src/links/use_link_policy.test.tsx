@@ -218,6 +218,9 @@ describe('links to other apps', () => {
 describe('a hostile page', () => {
   const INTENT = 'intent://send#Intent;scheme=whatsapp;end';
   const CALL = 'https://operator.test/call/';
+  const REPORT = 'https://operator.test/report.zip';
+  const FORM = 'https://operator.test/form/';
+  const EMPTY = 'https://operator.test/empty/';
   beforeEach(() => {
     phone.apps.add('whatsapp');
     SimulatedWebEngine.plan(CALL, { redirectTo: 'tel:+4930123' });
@@ -257,6 +260,30 @@ describe('a hostile page', () => {
       [],
       [CALL],
     ],
+    [
+      "a tapped download, then the user's form sent with POST and answered 303 to tel:",
+      (e) => {
+        SimulatedWebEngine.plan(REPORT, { download: true });
+        SimulatedWebEngine.plan(FORM, { redirectTo: 'tel:+4930123' });
+        e.navigate(REPORT);
+        setTimeout(() => e.navigate(FORM, { via: 'form', method: 'post' }), 500);
+      },
+      // Android never offers a POST, and the download ended the tap; iOS
+      // asks about the form as the user's.
+      byPlatform({ android: [], ios: ['tel:+4930123'] }),
+      [REPORT, FORM],
+    ],
+    [
+      "a tap answered 204, then the app's reload redirected to sms:",
+      (e) => {
+        SimulatedWebEngine.plan(EMPTY, { noContent: true });
+        SimulatedWebEngine.plan(NEWS, { redirectTo: 'sms:+4930123' });
+        e.navigate(EMPTY);
+        setTimeout(() => fireEvent.press(screen.getByRole('button', { name: 'Reload' })), 500);
+      },
+      [],
+      [EMPTY, NEWS],
+    ],
   ])(
     '%s: hands over only what a tap began, and the page stays',
     async (_, step, addresses, asked) => {
@@ -283,6 +310,21 @@ describe('a hostile page', () => {
       );
       passTime(1000);
       expect(engine.requests).toEqual([HOME]);
+      expect(phone.handedOver).toEqual([]);
+    },
+  );
+
+  byPlatform({ android: it, ios: it.skip })(
+    'tells nothing of a tapped form sent with POST to a window, which ends within 5 s',
+    async () => {
+      const { engine } = await startApp();
+      act(() => engine.openWindow(FORM, { via: 'form', method: 'post' }));
+      passTime(FRAME_MS);
+      expect(engine.liveWindows).toBe(1);
+      passTime(5000);
+      expect(engine.liveWindows).toBe(0);
+      expect(engine.requests).toEqual([HOME]);
+      expect(engine.history).toEqual([HOME]);
       expect(phone.handedOver).toEqual([]);
     },
   );

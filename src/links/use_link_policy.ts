@@ -58,18 +58,17 @@ async function openElsewhere(address: string): Promise<boolean> {
  * patched client tells only of taps in the page itself and of the
  * redirects of their navigations. On iOS a link or a form is the user's,
  * and so are its redirects, which WebKit asks about with the same
- * navigation type; so is a request for a new window, which WebKit lets
- * through only after a tap while script-opened windows need one.
+ * navigation type. Requests for windows come as window events instead.
  */
 function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
-  // Fields the library's types leave out: Android's patched client adds
-  // hasGesture, iOS's decision handler hasTargetFrame.
-  const { url, isTopFrame, navigationType, hasGesture, hasTargetFrame } =
-    request as ShouldStartLoadRequest & { hasGesture?: boolean; hasTargetFrame?: boolean };
+  // Android's patched client adds hasGesture, which the library's types leave out.
+  const { url, isTopFrame, navigationType, hasGesture } = request as ShouldStartLoadRequest & {
+    hasGesture?: boolean;
+  };
   const byUser =
     Platform.OS === 'android'
       ? hasGesture === true
-      : navigationType === 'click' || navigationType === 'formsubmit' || hasTargetFrame === false;
+      : navigationType === 'click' || navigationType === 'formsubmit';
   return { url, byUser, topFrame: isTopFrame };
 }
 
@@ -101,23 +100,22 @@ export function useLinkPolicy({ view }: LinkPolicyInput) {
     const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
       follow(decideNavigation(requestOf(request), OWN_PACKAGE));
 
-    // Android tells the app of the first address of a window that a tap
-    // opened; a web address loads in this view. A window no tap opened is
-    // refused, as a popup blocker refuses it: it moves nothing. Android
-    // gives no word of the frame that asked. iOS loads new windows in the
-    // view natively.
-    const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    // The address of a window the page asks for, as a tapped link: a web
+    // address loads in this view. Android's patched client tells of the
+    // first address of a window that a tap opened, and the app refuses any
+    // other, as a popup blocker does. iOS's library tells of each request
+    // with no target frame, with its address alone: WebKit lets a script
+    // open a window only after a tap (javaScriptCanOpenWindowsAutomatically
+    // is off there). Neither says which frame asked.
+    const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
       const { targetUrl, isUserGesture } = nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & {
         isUserGesture?: boolean;
       };
-      if (isUserGesture !== true) return;
+      if (Platform.OS === 'android' && isUserGesture !== true) return;
       const request = { url: targetUrl, byUser: true, topFrame: true };
       if (follow(decideNavigation(request, OWN_PACKAGE))) loadInView(view.current, targetUrl);
     };
 
-    return {
-      onShouldStartLoadWithRequest,
-      onOpenWindow: Platform.OS === 'android' ? openWindow : undefined,
-    };
+    return { onShouldStartLoadWithRequest, onOpenWindow };
   }, [show, view]);
 }

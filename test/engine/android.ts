@@ -6,26 +6,48 @@
  * tapped window. Sources: AC, ACC and AM (test/README.md names them),
  * Chromium's android_webview and AOSP.
  */
-import { schemeOf } from '../simulated_phone';
-import { WEB_SCHEMES, WINDOW_LIFETIME_MS } from './library_sources';
-import { type ChildView, type Load, PROGRESS_STEPS } from './loads';
+import { type Load, PROGRESS_STEPS } from './loads';
 import type { Navigation, NativeSide, PlatformEngine } from './navigation';
+import { type ClientWindow, PatchedClient } from './patched_client';
 
 export class AndroidWebView implements PlatformEngine {
-  /** The patched client's memory of a tap that began the navigation under way. */
-  private tappedNavigation = false;
-  private children: ChildView[] = [];
   /** The renderer is gone and the view is unusable. */
   rendererGone = false;
+  private readonly client: PatchedClient;
 
   constructor(
     private readonly nav: Navigation,
     private readonly view: NativeSide,
-  ) {}
+  ) {
+    this.client = new PatchedClient({
+      listensForWindows: () => this.view.props.hasOnOpenWindowEvent === true,
+      post: (task, delayMs) => this.nav.later(task, delayMs),
+      // TopShouldStartLoadWithRequestEvent adds navigationType "other" and
+      // isTopFrame true to the patched client's map.
+      tell: (told) =>
+        told.event === 'onOpenWindow'
+          ? this.view.emit('onOpenWindow', { targetUrl: told.targetUrl, isUserGesture: true })
+          : this.view.emit('onShouldStartLoadWithRequest', {
+              ...this.androidEvent(told.url),
+              hasGesture: true,
+              isRedirect: told.isRedirect,
+              navigationType: 'other',
+              isTopFrame: true,
+            }),
+    });
+  }
 
   /** Child web views made for windows and not yet destroyed. */
   get liveWindows(): number {
-    return this.children.filter((c) => c.alive).length;
+    return this.client.liveWindows;
+  }
+
+  /**
+   * The app starts a navigation of its own (a command, a new source):
+   * RNCWebView ends the tap first (patched).
+   */
+  appNavigates(): void {
+    this.client.endTappedNavigation();
   }
 
   baseEvent() {
@@ -54,8 +76,8 @@ export class AndroidWebView implements PlatformEngine {
 
   /** The page asks for a window; the page holds it where one was made. */
   openWindow(load: Load): ((url: string) => void) | undefined {
-    const child = this.openChild(load);
-    return child && ((url) => this.childNavigates(child, url));
+    const window = this.openChild(load);
+    return window === null ? undefined : (url) => this.childNavigates(window, url);
   }
 
   /**
@@ -111,17 +133,28 @@ export class AndroidWebView implements PlatformEngine {
     // WebView asks the client about the page's own navigations, and about
     // every server redirect (Chromium's InterceptNavigationThrottle runs at
     // the start and at each redirect).
-    const asked = load.redirect === true || (load.kind === 'new' && !load.byApp);
-    if (asked && this.androidOverrides(load)) return;
+    // Only GETs: a POST is offered to the client only where it redirects.
+    const asked = load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post);
+    const overridden =
+      asked &&
+      this.client.shouldOverrideUrlLoading({
+        url: load.url,
+        mainFrame: load.inFrame !== true,
+        redirect: load.redirect === true,
+        gesture: load.gesture === true,
+      });
+    if (overridden) return;
     if (load.inFrame) return; // a frame's load is the page's own business
     if (load.kind === 'new' && this.nav.isFragmentOf(load.url)) {
       this.androidFragment(load.url);
       return;
     }
     // A superseded navigation ends in net::ERR_ABORTED: WebView reports no
-    // error for it, but onPageFinished, which the library forwards as a
-    // finish (AC onPageFinished, mLastLoadFailed being false).
+    // error for it, but onPageFinished with its address (AwWebContentsObserver
+    // processFailedLoad), which the library forwards as a finish (AC
+    // onPageFinished, mLastLoadFailed being false).
     const flight = this.nav.begin(load, (old) => {
+      this.client.onPageFinished(old.load.url);
       if (old.started) this.view.emit('onLoadingFinish', this.androidEvent(old.load.url));
     });
     const plan = this.nav.takePlan(load.url);
@@ -141,8 +174,26 @@ export class AndroidWebView implements PlatformEngine {
     }
     if (plan.download) {
       // AM setDownloadListener, patched: the download is received and
-      // ignored. The navigation commits nothing.
-      this.nav.play(flight, [() => this.nav.end(flight)]);
+      // ignored, and the tap ends. The navigation commits nothing, and
+      // Chromium sends no onPageFinished for a download.
+      this.nav.play(flight, [
+        () => {
+          this.nav.end(flight);
+          this.client.endTappedNavigation();
+        },
+      ]);
+      return;
+    }
+    if (plan.noContent) {
+      // A 204 commits nothing: the navigation ends in ERR_ABORTED, so
+      // onPageFinished with its address, which the library forwards.
+      this.nav.play(flight, [
+        () => {
+          this.nav.end(flight);
+          this.client.onPageFinished(load.url);
+          this.view.emit('onLoadingFinish', this.androidEvent(load.url));
+        },
+      ]);
       return;
     }
     const reports =
@@ -155,7 +206,7 @@ export class AndroidWebView implements PlatformEngine {
         // onPageStarted: mLastLoadFailed = false, and the patched client
         // forgets the navigation's tap; nothing is sent.
         flight.started = true;
-        this.tappedNavigation = false;
+        this.client.onPageStarted();
         this.androidProgress(first, load.url);
       },
     ];
@@ -205,32 +256,7 @@ export class AndroidWebView implements PlatformEngine {
     this.nav.play(flight, steps);
   }
 
-  /**
-   * The patched shouldOverrideUrlLoading(WebView, WebResourceRequest) (AC):
-   * a main-frame request that is not a redirect sets whether a tap began
-   * the navigation; a web address loads; any other loads nothing, and only
-   * where the main frame's navigation began with a tap is the library's
-   * should-start event sent, once, without a lock.
-   * TopShouldStartLoadWithRequestEvent adds navigationType "other" and
-   * isTopFrame true.
-   */
-  private androidOverrides(load: Load): boolean {
-    if (!load.inFrame && !load.redirect) this.tappedNavigation = load.gesture === true;
-    if (WEB_SCHEMES.has(schemeOf(load.url))) return false;
-    if (!load.inFrame && this.tappedNavigation) {
-      this.tappedNavigation = false;
-      this.view.emit('onShouldStartLoadWithRequest', {
-        ...this.androidEvent(load.url),
-        hasGesture: true,
-        isRedirect: load.redirect === true,
-        navigationType: 'other',
-        isTopFrame: true,
-      });
-    }
-    return true;
-  }
-
-  /** WebView.reload loads the current entry again, in place. */
+  /** WebView.reload loads the current entry again, in place (the patched RNCWebView ends the tap first). */
   reload(): void {
     const url = this.nav.currentUrl;
     if (url !== undefined) this.request({ url, kind: 'reload', navigationType: 'reload' });
@@ -253,36 +279,24 @@ export class AndroidWebView implements PlatformEngine {
    * A request for a window. Blink asks the chrome client only after a tap,
    * or for a script's window where javaScriptCanOpenWindowsAutomatically
    * allows it (WebSettings); onCreateWindow gets isUserGesture, whatever
-   * frame asked, with no word of the frame. The patched ACC onCreateWindow
-   * refuses a window no tap opened (false: window.open returns null), ends
-   * the last window, and makes a child web view that it hands to the
-   * transport and never attaches. It ends the child within
-   * WINDOW_LIFETIME_MS if the child never navigates.
+   * frame asked, with no word of the frame. The patched client decides
+   * (patched_client.ts); a child it makes is handed to the transport and
+   * never attached.
    */
-  private openChild(load: Load): ChildView | undefined {
-    // Without a tap, Blink asks nothing or the patch refuses: no window either way.
-    if (!load.gesture) return undefined;
-    this.children.forEach((c) => (c.alive = false));
-    const child: ChildView = { alive: true, handled: false };
-    this.children.push(child);
-    this.nav.later(() => (child.alive = false), WINDOW_LIFETIME_MS);
+  private openChild(load: Load): ClientWindow | null {
+    const window = this.client.onCreateWindow(load.gesture === true);
+    if (window === null) return null;
     // window.open() with no address, or about:blank, makes a child that
-    // never reaches its client until the page sets its location.
-    if (load.url !== '' && load.url !== 'about:blank') this.childNavigates(child, load.url);
-    return child;
+    // never reaches its client until the page sets its location. A POST is
+    // never offered: it goes to the child's network, which is blocked.
+    if (load.url !== '' && load.url !== 'about:blank' && !load.post) {
+      this.childNavigates(window, load.url);
+    }
+    return window;
   }
 
-  /**
-   * The child's own client (ACC, patched) is asked about each of the
-   * child's navigations: the first sends onOpenWindow with the address and
-   * the tap, and ends the child on the main looper's next task; later ones,
-   * and any of a child that is gone, load nothing. With no onOpenWindow
-   * handler the child loads the address itself, off screen.
-   */
-  private childNavigates(child: ChildView, url: string): void {
-    if (!child.alive || !this.view.props.hasOnOpenWindowEvent || child.handled) return;
-    child.handled = true;
-    this.view.emit('onOpenWindow', { targetUrl: url, isUserGesture: true });
-    this.nav.later(() => (child.alive = false));
+  /** Chromium asks the window's client about each navigation of a window that lives. */
+  private childNavigates(window: ClientWindow, url: string): void {
+    if (window.alive) this.client.windowShouldOverrideUrlLoading(window, url);
   }
 }

@@ -216,10 +216,11 @@ export class IosWebView implements PlatformEngine {
         : PROGRESS_STEPS.filter((p) => p <= plan.failAfter!)
     ).filter((p) => !(load.byApp && p === PROGRESS_STEPS[0]));
     const steps: (() => void)[] = [];
-    if (plan.download) {
+    if (plan.download || plan.noContent) {
       // decidePolicyForNavigationResponse allows it (no onFileDownload), and
       // WebKit fails the load with WebKitErrorDomain 102, which the library
-      // drops; clearing the provisional load completes the progress.
+      // drops; clearing the provisional load completes the progress. A 204
+      // commits nothing either: the response is ignored, with the same 102.
       if (!load.byApp) steps.push(() => this.iosProgress(PROGRESS_STEPS[0]));
       steps.push(() => {
         this.nav.end(flight);

@@ -32,3 +32,33 @@ export const WINDOW_LIFETIME_MS = Number(
 export const IOS_RELOAD_PATCHED = read('apple/RNCWebViewImpl.m').includes(
   'request.URL && _webView.backForwardList.currentItem == nil',
 );
+
+/**
+ * iOS: the fields of each event's codegen struct, as RNCWebViewNativeComponent.ts
+ * declares them, with the value a field takes where the payload lacks it:
+ * apple/RNCWebView.mm copies exactly these fields from the payload, a
+ * missing string as "", a number as 0, a flag as false and a navigation
+ * type as "other".
+ */
+export const IOS_EVENT_FIELDS: ReadonlyMap<string, Readonly<Record<string, unknown>>> = (() => {
+  const spec = read('src/RNCWebViewNativeComponent.ts');
+  const types = new Map<string, Record<string, unknown>>();
+  for (const [, name, body] of spec.matchAll(/type (\w+) = Readonly<\{\n([^]*?)\n\}>;/g)) {
+    const fields: Record<string, unknown> = {};
+    for (const [, field, type] of body.matchAll(/^ {2}(\w+)\??:[ \t]*(.*)$/gm)) {
+      fields[field] = type.startsWith('string')
+        ? ''
+        : type.startsWith('boolean')
+          ? false
+          : type === ''
+            ? 'other'
+            : 0;
+    }
+    types.set(name, fields);
+  }
+  const events = new Map<string, Record<string, unknown>>();
+  for (const [, prop, type] of spec.matchAll(/^ {2}(on\w+)\??: DirectEventHandler<(\w+)>;/gm)) {
+    events.set(prop, types.get(type) ?? {});
+  }
+  return events;
+})();

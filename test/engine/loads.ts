@@ -31,6 +31,8 @@ export type LoadPlan = {
   status?: number;
   /** The server answers with a file the view cannot show. */
   download?: true;
+  /** The server answers 204 No Content: nothing commits. */
+  noContent?: true;
 };
 
 export type Kind = 'new' | 'back' | 'forward' | 'reload';
@@ -53,10 +55,9 @@ export type Load = {
   inFrame?: boolean;
   /** The server's redirect of another navigation. */
   redirect?: boolean;
+  /** A form sent with POST, which Chromium never offers to the client. */
+  post?: boolean;
 };
-
-/** Android: the web view made for a window (ACC onCreateWindow, patched). */
-export type ChildView = { alive: boolean; handled: boolean };
 
 /** What a page holds of a window it opened: `w` of `const w = window.open(…)`. */
 export type OpenedWindow = {
@@ -72,6 +73,8 @@ export type Start = {
   via?: 'link' | 'form' | 'script';
   /** In the page itself (the default) or in a frame of it. */
   frame?: 'top' | 'inner';
+  /** A form's method: GET (the default) or POST. */
+  method?: 'get' | 'post';
 };
 
 /** A load in flight: its pending steps, and whether the engine has started it. */

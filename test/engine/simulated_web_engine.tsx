@@ -26,10 +26,14 @@ import {
   withoutFragment,
 } from './loads';
 import { type NativeProps, Navigation, type PlatformEngine } from './navigation';
+import { delivered } from './payloads';
 
 export { EVENT_INTERVAL_MS, PROGRESS_STEPS, type LoadPlan, type Start } from './loads';
 
 type Handler = ((event: unknown) => void) | undefined;
+
+/** The library's commands that start a navigation of the app's own. */
+const APP_NAVIGATIONS = new Set(['goBack', 'goForward', 'reload', 'stopLoading', 'loadUrl']);
 
 export class SimulatedWebEngine {
   private static readonly made: SimulatedWebEngine[] = [];
@@ -138,7 +142,10 @@ export class SimulatedWebEngine {
   // --- what a page does -------------------------------------------------------
 
   /** The page navigates: by default the user taps a link of the page itself. */
-  navigate(url: string, { by = 'tap', via = 'link', frame = 'top' }: Start = {}): void {
+  navigate(
+    url: string,
+    { by = 'tap', via = 'link', frame = 'top', method = 'get' }: Start = {},
+  ): void {
     const navigationType = via === 'link' && by === 'script' ? 'other' : NAVIGATION_TYPES[via];
     const load: Load = {
       url,
@@ -146,6 +153,7 @@ export class SimulatedWebEngine {
       navigationType,
       gesture: by === 'tap',
       inFrame: frame === 'inner',
+      post: method === 'post',
     };
     this.nav.later(() => this.request(load));
   }
@@ -165,14 +173,18 @@ export class SimulatedWebEngine {
    * `via: 'script'` is window.open, and no address is `window.open()`.
    * `frame: 'inner'` is a frame of the page, such as an ad's.
    */
-  openWindow(url?: string, { by = 'tap', via = 'link', frame = 'top' }: Start = {}): OpenedWindow {
+  openWindow(
+    url?: string,
+    { by = 'tap', via = 'link', frame = 'top', method = 'get' }: Start = {},
+  ): OpenedWindow {
     const load: Load = {
       url: url ?? '',
       kind: 'new',
-      navigationType: via === 'link' ? 'click' : 'other',
+      navigationType: via === 'link' ? 'click' : via === 'form' ? 'formsubmit' : 'other',
       gesture: by === 'tap',
       newWindow: true,
       inFrame: frame === 'inner',
+      post: method === 'post',
     };
     let setLocation: ((url: string) => void) | undefined;
     this.nav.later(() => (setLocation = this.engine.openWindow(load)));
@@ -217,6 +229,7 @@ export class SimulatedWebEngine {
     }
     this.sent.push(name);
     this.nav.later(() => {
+      if (APP_NAVIGATIONS.has(name)) this.android?.appNavigates();
       switch (name) {
         case 'goBack':
           return this.move(-1);
@@ -238,7 +251,10 @@ export class SimulatedWebEngine {
     const uri = this.props.newSource?.uri;
     if (uri === undefined) return;
     const load: Load = { url: uri, kind: 'new', navigationType: 'other', byApp: true };
-    this.nav.later(() => this.request(load));
+    this.nav.later(() => {
+      this.android?.appNavigates();
+      this.request(load);
+    });
   }
 
   unmounted(): void {
@@ -250,10 +266,13 @@ export class SimulatedWebEngine {
     this.nativeProps = props;
   }
 
-  /** Sends an event to the handler the library gave the native view. */
+  /**
+   * Sends an event to the handler the library gave the native view, with
+   * the fields that reach JavaScript on the new architecture.
+   */
   emit(name: string, nativeEvent: Record<string, unknown>): void {
     const handler = this.props[name] as Handler;
-    handler?.(syntheticEvent(nativeEvent));
+    handler?.(syntheticEvent(delivered(name, nativeEvent)));
   }
 
   // --- shared model -----------------------------------------------------------
