@@ -152,8 +152,14 @@ function abstractNamesAbove(info, model) {
   return found;
 }
 
-/** Writes the chosen stubs as Java sources under `dir`; returns their paths. */
-export function writeStubs(stubs, dir) {
+/**
+ * Writes the chosen stubs as Java sources under `dir`; returns their paths.
+ * A fake (by class name) adds `fields` (Java member text), makes the class
+ * concrete where it says `concrete`, and gives `bodies` to members by
+ * `name/arity` (`<init>/arity` for a constructor): what a run of the
+ * compiled files may call. Any other member still throws.
+ */
+export function writeStubs(stubs, dir, fakes = new Map()) {
   const paths = [];
   const nested = new Map();
   for (const name of stubs.keys()) {
@@ -165,7 +171,7 @@ export function writeStubs(stubs, dir) {
     const pkg = name.slice(0, name.lastIndexOf('.'));
     const path = join(dir, ...name.split('.')) + '.java';
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, `package ${pkg};\n\n${classText(info, stubs, nested, true)}`);
+    writeFileSync(path, `package ${pkg};\n\n${classText(info, stubs, nested, true, fakes)}`);
     paths.push(path);
   }
   const marker = join(dir, ...MARKER.split('.')) + '.java';
@@ -175,6 +181,7 @@ export function writeStubs(stubs, dir) {
 }
 
 const erasure = (type) => type.replace(/<.*>/, '');
+const simpleType = (type) => simpleName(erasure(type));
 const simpleName = (name) => name.slice(name.lastIndexOf('.') + 1);
 
 const typeArguments = (type) => {
@@ -229,8 +236,10 @@ function defaultValue(type) {
   return 'null';
 }
 
-function classText(info, stubs, nested, topLevel) {
+function classText(info, stubs, nested, topLevel, fakes) {
   const name = simpleName(info.name);
+  const fake = fakes.get(info.name);
+  if (fake?.concrete) info = { ...info, abstract: false };
   const lines = [];
   const kind =
     info.kind === 'annotation'
@@ -262,11 +271,12 @@ function classText(info, stubs, nested, topLevel) {
     const chained = info.superclass && stubs.has(info.superclass.replace(/<.*$/, ''));
     lines.push(`  protected ${name}(${MARKER} m) { ${chained ? 'super(m);' : ''} }`);
   }
+  for (const field of fake?.fields ?? []) lines.push(`  ${field}`);
   // Overloads that differ only in the number types the declarations lose
   // come out the same; one is kept.
   const written = new Set();
   for (const m of info.members) {
-    const text = memberText(m, info, name);
+    const text = memberText(m, info, name, fake?.bodies);
     const signature = `${m.kind} ${m.name}(${m.params.map(erasure).join(',')})`;
     if (m.enumConstant || written.has(signature)) continue;
     written.add(signature);
@@ -276,11 +286,13 @@ function classText(info, stubs, nested, topLevel) {
   // ask from classes whose members no file names: the stub implements them.
   if (info.kind === 'class') {
     for (const m of unimplemented(info, stubs))
-      lines.push(`  ${memberText({ ...m, abstract: false, visibility: 'public' }, info, name)}`);
+      lines.push(
+        `  ${memberText({ ...m, abstract: false, visibility: 'public' }, info, name, fake?.bodies)}`,
+      );
   }
   for (const inner of nested.get(info.name) ?? []) {
     lines.push(
-      ...classText(stubs.get(inner), stubs, nested, false)
+      ...classText(stubs.get(inner), stubs, nested, false, fakes)
         .split('\n')
         .map((l) => `  ${l}`),
     );
@@ -289,7 +301,7 @@ function classText(info, stubs, nested, topLevel) {
   return lines.join('\n') + '\n';
 }
 
-function memberText(m, info, className) {
+function memberText(m, info, className, bodies = {}) {
   const params = m.params.map((type, i) => `${type} p${i}`).join(', ');
   // The declarations write some protected methods as public, so an
   // override of one in another listing would weaken it: methods are public.
@@ -301,7 +313,8 @@ function memberText(m, info, className) {
   // Checked exceptions, where a correction gives them: the listings have none.
   const throws = m.throws ? ` throws ${m.throws.join(', ')}` : '';
   if (m.kind === 'constructor') {
-    return `${visibility}${className}(${params})${throws} { this((${MARKER}) null); throw new RuntimeException("stub"); }`;
+    const body = bodies[`<init>/${m.params.length}`] ?? 'throw new RuntimeException("stub");';
+    return `${visibility}${className}(${params})${throws} { this((${MARKER}) null); ${body} }`;
   }
   if (m.kind === 'field') {
     const isStatic = m.static || info.kind === 'interface';
@@ -316,7 +329,10 @@ function memberText(m, info, className) {
     return m.default ? `default ${head} ${THROW}` : `${head};`;
   }
   if (m.abstract && info.abstract) return `${visibility}abstract ${head};`;
-  return `${visibility}${m.static ? 'static ' : ''}${head} ${THROW}`;
+  const body =
+    bodies[`${m.name}(${m.params.map(simpleType).join(',')})`] ??
+    bodies[`${m.name}/${m.params.length}`];
+  return `${visibility}${m.static ? 'static ' : ''}${head} ${body === undefined ? THROW : `{ ${body} }`}`;
 }
 
 function annotationDefault(type) {
