@@ -246,8 +246,8 @@ const FAULTS = [
 ];
 
 const SCENARIOS = {
-  android: ['start', 'restore', 'progress', 'back', 'tel', 'renderer'],
-  ios: ['start', 'progress', 'back', 'decision'],
+  android: ['start', 'restore', 'progress', 'back', 'tel', 'window', 'renderer'],
+  ios: ['start', 'progress', 'back', 'decision', 'window'],
 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -287,6 +287,27 @@
         );
       },
     ],
+    // A window the page asks for: its address loads in the view as the
+    // page's own navigation (the library's injectJavaScript command).
+    window: [
+      function () {
+        var payload = { targetUrl: config.startAddress + 'popup/' };
+        // Android's window client adds isUserGesture (ACC); iOS's struct has the address alone.
+        if (android) payload.isUserGesture = true;
+        send('topOpenWindow', payload);
+      },
+      function () {
+        check(
+          "the window's address loads in the view, as " + JSON.stringify(host.commands),
+          host.commands.some(function (c) {
+            return (
+              c.name === 'injectJavaScript' &&
+              JSON.stringify(c.args).indexOf(config.startAddress + 'popup/') >= 0
+            );
+          }),
+        );
+      },
+    ],
     // A name that the web view's view config does not register.
     'unknown-event': [
       function () {
@@ -294,6 +315,9 @@
       },
     ],
     progress: [
+      function () {
+        send('topLoadingStart', pageEvent(address, { loading: true }));
+      },
       function () {
         // Android: onProgressChanged (ACC), which sends no `loading`.
         var payload = pageEvent(address, { progress: 0.5 });
