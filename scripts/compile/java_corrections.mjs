@@ -14,41 +14,8 @@ export const CORRECTIONS = [
         'T extends com.facebook.react.uimanager.events.Event<T>';
     },
   },
-  {
-    what: '<T extends NativeModule> T ReactContext.getNativeModule(Class<T>)',
-    source:
-      'ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java: getNativeModule',
-    apply: (model) => {
-      // ReactContext's subclasses override it, and the listing erases theirs too.
-      for (const className of [
-        'com.facebook.react.bridge.ReactContext',
-        'com.facebook.react.uimanager.ThemedReactContext',
-      ]) {
-        const found = member(model, className, 'getNativeModule', ['java.lang.Class']);
-        Object.assign(found, {
-          typeParams: 'T extends com.facebook.react.bridge.NativeModule',
-          params: ['java.lang.Class<T>'],
-          returns: 'T',
-        });
-      }
-    },
-  },
-  {
-    what: '<T extends JavaScriptModule> T ReactContext.getJSModule(Class<T>)',
-    source: 'ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java: getJSModule',
-    apply: (model) => {
-      for (const className of [
-        'com.facebook.react.bridge.ReactContext',
-        'com.facebook.react.uimanager.ThemedReactContext',
-      ]) {
-        Object.assign(member(model, className, 'getJSModule', ['java.lang.Class']), {
-          typeParams: 'T extends com.facebook.react.bridge.JavaScriptModule',
-          params: ['java.lang.Class<T>'],
-          returns: 'T',
-        });
-      }
-    },
-  },
+  contextModuleGetter('getNativeModule', 'com.facebook.react.bridge.NativeModule'),
+  contextModuleGetter('getJSModule', 'com.facebook.react.bridge.JavaScriptModule'),
   {
     what: "View's and WebView's protected callbacks that the declarations write as public: onSizeChanged and onScrollChanged",
     source:
@@ -256,6 +223,27 @@ export function buildConfig(appId) {
       constant('DEBUG', 'boolean', 'false'),
       constant('IS_NEW_ARCHITECTURE_ENABLED', 'boolean', 'true'),
     ],
+  };
+}
+
+/** `<T extends bound> T name(Class<T>)` on ReactContext, whose generics the listing erases. */
+function contextModuleGetter(name, bound) {
+  return {
+    what: `<T extends ${bound.split('.').pop()}> T ReactContext.${name}(Class<T>)`,
+    source: `ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java: ${name}`,
+    apply: (model) => {
+      // ReactContext's subclasses override it, and the listing erases theirs too.
+      for (const className of [
+        'com.facebook.react.bridge.ReactContext',
+        'com.facebook.react.uimanager.ThemedReactContext',
+      ]) {
+        Object.assign(member(model, className, name, ['java.lang.Class']), {
+          typeParams: `T extends ${bound}`,
+          params: ['java.lang.Class<T>'],
+          returns: 'T',
+        });
+      }
+    },
   };
 }
 

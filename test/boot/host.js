@@ -289,24 +289,29 @@
   // ReactCommon/TurboModuleBinding.cpp, BridgelessNativeModuleProxy) ---------
   var asked = [];
   var modules = {};
-  define(
-    'nativeModuleProxy',
-    new Proxy(
+  /**
+   * The modules of one registry, by the names the bundle asks for: the
+   * names asked are kept, and one the build contains that the host does
+   * not answer fails the run; a name the build lacks reads as `absent`.
+   */
+  function registry(answers, askedNames, contained, kind, absent) {
+    return new Proxy(
       {},
       {
         get: function (target, name) {
           if (typeof name !== 'string') return undefined;
-          if (asked.indexOf(name) < 0) asked.push(name);
-          if (config.contained.indexOf(name) >= 0 && !(name in modules)) {
+          if (askedNames.indexOf(name) < 0) askedNames.push(name);
+          if (contained.indexOf(name) >= 0 && !(name in answers)) {
             fail(
-              'the build contains the native module ' + name + ', which the host does not answer',
+              'the build contains the ' + kind + ' ' + name + ', which the host does not answer',
             );
           }
-          return Object.prototype.hasOwnProperty.call(modules, name) ? modules[name] : null;
+          return Object.prototype.hasOwnProperty.call(answers, name) ? answers[name] : absent;
         },
       },
-    ),
-  );
+    );
+  }
+  define('nativeModuleProxy', registry(modules, asked, config.contained, 'native module', null));
 
   // --- Expo's JSI globals (EMC android/src/main/cpp/JSIContext.cpp and
   // common/cpp/EventEmitter, ObjectDeallocator): installed with the runtime,
@@ -358,20 +363,12 @@
   SharedRef.prototype = Object.create(SharedObject.prototype);
   var expoModules = {};
   global.expo = {
-    modules: new Proxy(
-      {},
-      {
-        get: function (target, name) {
-          if (typeof name !== 'string') return undefined;
-          if (expoModulesAsked.indexOf(name) < 0) expoModulesAsked.push(name);
-          if (config.containedExpo.indexOf(name) >= 0 && !(name in expoModules)) {
-            fail('the build contains the Expo module ' + name + ', which the host does not answer');
-          }
-          return Object.prototype.hasOwnProperty.call(expoModules, name)
-            ? expoModules[name]
-            : undefined;
-        },
-      },
+    modules: registry(
+      expoModules,
+      expoModulesAsked,
+      config.containedExpo,
+      'Expo module',
+      undefined,
     ),
     EventEmitter: EventEmitter,
     NativeModule: NativeModule,
