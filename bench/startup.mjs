@@ -1,5 +1,5 @@
 // JavaScript start-up of the shipped Android bytecode in Hermes, beside a
-// blank app's: from the bundle's first instruction to the first commit
+// blank app's, on one core: from the bundle's first instruction to the first commit
 // that holds the web view at its address (the moment the native side can
 // start loading the site), or, for the blank app, its first commit. Both
 // run in rnhost behind the same native-host prelude (test/boot/),
@@ -28,7 +28,14 @@ const apps = {
 const TIMING = join(root, 'test/boot/timing.js');
 
 function startup(bundle, extra = []) {
-  const run = boot({ platform: 'android', scenario: 'startup', bundle, quiet: true, extra });
+  const run = boot({
+    platform: 'android',
+    scenario: 'startup',
+    bundle,
+    quiet: true,
+    extra,
+    pinned: true,
+  });
   const ms = /startup-ms ([\d.]+)/.exec(run.stdout)?.[1];
   if (run.status !== 0 || ms === undefined) {
     throw new Error(`${bundle} did not boot:\n${run.stderr}`);
@@ -97,6 +104,12 @@ for (const [name, values] of Object.entries(times)) {
   );
 }
 console.log(`ratio of the medians: ${(medians.torvane / medians.blank).toFixed(2)}x`);
+// The machine's cores change speed from run to run; each pair of runs, one
+// right after the other, shares the moment, so their ratio is steadier.
+const [r1, ratio, r3] = quartiles(times.torvane.map((t, i) => t / times.blank[i]));
+console.log(
+  `ratio of each pair of runs: median ${ratio.toFixed(2)}x (quartiles ${r1.toFixed(2)}x, ${r3.toFixed(2)}x)`,
+);
 
 // Where torvane's time goes: its factories' own time by package, and the
 // render from runApplication to the commit, over runs with the factories

@@ -9,7 +9,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import esbuild from 'esbuild';
@@ -164,7 +164,15 @@ function manifest() {
 }
 
 /** Runs one scenario; gives its output, and the failures it names. */
-export function boot({ platform, scenario, launch = {}, bundle, quiet = false, extra = [] }) {
+export function boot({
+  platform,
+  scenario,
+  launch = {},
+  bundle,
+  quiet = false,
+  extra = [],
+  pinned = false,
+}) {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-boot-'));
   const config = join(dir, 'config.js');
   const appConfig = bootConfig(platform);
@@ -181,7 +189,12 @@ export function boot({ platform, scenario, launch = {}, bundle, quiet = false, e
     bundle ?? join(root, `dist/${platform}/index.${platform}.bundle.hbc`),
     join(BOOT, 'scenarios.js'),
   ];
-  const run = spawnSync(RNHOST, files, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  // A timed run keeps to one core (util-linux's taskset): between cores its
+  // figures differ by a third.
+  const [command, args] = pinned
+    ? ['taskset', ['-c', String(cpus().length - 1), RNHOST, ...files]]
+    : [RNHOST, files];
+  const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 

@@ -391,18 +391,21 @@
   // --- globals the bundle reads that the phone does not define ---------------
   // Reads fall through the global object to its prototype: a proxy there
   // sees each name that is missing. Listed names are probes that find
-  // nothing on a phone too (each with its reader).
+  // nothing on a phone too (each with its reader). The start-up bench
+  // goes without it, as a phone does: it slows every such read.
   var missing = [];
-  Object.setPrototypeOf(
-    global,
-    new Proxy(Object.getPrototypeOf(global), {
-      get: function (target, name, receiver) {
-        if (typeof name === 'string' && !(name in target) && missing.indexOf(name) < 0)
-          missing.push(name);
-        return Reflect.get(target, name, receiver);
-      },
-    }),
-  );
+  if (config.scenario !== 'startup') {
+    Object.setPrototypeOf(
+      global,
+      new Proxy(Object.getPrototypeOf(global), {
+        get: function (target, name, receiver) {
+          if (typeof name === 'string' && !(name in target) && missing.indexOf(name) < 0)
+            missing.push(name);
+          return Reflect.get(target, name, receiver);
+        },
+      }),
+    );
+  }
 
   function describe(error) {
     if (error && typeof error === 'object')
