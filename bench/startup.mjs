@@ -34,7 +34,7 @@ function startup(bundle, extra = []) {
     bundle,
     quiet: true,
     extra,
-    pinned: true,
+    timed: true,
   });
   const ms = /startup-ms ([\d.]+)/.exec(run.stdout)?.[1];
   if (run.status !== 0 || ms === undefined) {

@@ -7,13 +7,14 @@
 // Run: npm run check:boot. The host is ../shared/tools/hermes/rnhost beside
 // the checkout, or RNHOST.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import esbuild from 'esbuild';
 
+import { filesBelow } from '../lib/files.mjs';
 import { root } from '../lib/patched_files.mjs';
 
 const require = createRequire(join(root, 'package.json'));
@@ -53,15 +54,8 @@ function featureFlags(platform) {
   return flags;
 }
 
-/** Every source file below a folder. */
-function* sources(dir) {
-  if (!existsSync(dir)) return;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* sources(path);
-    else if (/\.(kt|java|swift|ts|tsx|js|mm)$/.test(entry.name)) yield path;
-  }
-}
+const SOURCE_ENDINGS = ['.kt', '.java', '.swift', '.ts', '.tsx', '.js', '.mm'];
+const sources = (dir) => filesBelow(dir, SOURCE_ENDINGS);
 
 /**
  * The native modules the build contains, by the names JavaScript asks for:
@@ -102,18 +96,11 @@ function containedModules(platform) {
     }
   }
   // The C++ modules of DefaultTurboModules (their JavaScript names end in Cxx).
-  for (const [, cls] of read(
-    rn('ReactCommon/react/nativemodule/defaults/DefaultTurboModules.cpp'),
-  ).matchAll(/name == (Native\w+)::kModuleName/g)) {
+  const defaults = read(rn('ReactCommon/react/nativemodule/defaults/DefaultTurboModules.cpp'));
+  for (const [, cls] of defaults.matchAll(/name == (Native\w+)::kModuleName/g)) {
     names.add(`${cls}Cxx`);
   }
-  if (
-    read(rn('ReactCommon/react/nativemodule/defaults/DefaultTurboModules.cpp')).includes(
-      'AnimatedModule::kModuleName',
-    )
-  ) {
-    names.add('NativeAnimatedModule');
-  }
+  if (defaults.includes('AnimatedModule::kModuleName')) names.add('NativeAnimatedModule');
   // The libraries autolinking links, by their specs' names.
   const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
   const config = JSON.parse(
@@ -171,14 +158,14 @@ export function boot({
   bundle,
   quiet = false,
   extra = [],
-  pinned = false,
+  timed = false,
 }) {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-boot-'));
   const config = join(dir, 'config.js');
   const appConfig = bootConfig(platform);
   writeFileSync(
     config,
-    `globalThis.__bootConfig = ${JSON.stringify({ ...appConfig, scenario, quiet, ...launch })};\n`,
+    `globalThis.__bootConfig = ${JSON.stringify({ ...appConfig, scenario, quiet, timed, ...launch })};\n`,
   );
   const files = [
     config,
@@ -191,7 +178,7 @@ export function boot({
   ];
   // A timed run keeps to one core (util-linux's taskset): between cores its
   // figures differ by a third.
-  const [command, args] = pinned
+  const [command, args] = timed
     ? ['taskset', ['-c', String(cpus().length - 1), RNHOST, ...files]]
     : [RNHOST, files];
   const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -232,11 +219,11 @@ function webViewSettings(platform) {
   return settings;
 }
 
-export const configs = new Map();
-export function bootConfig(platform) {
+let appManifest;
+const configs = new Map();
+function bootConfig(platform) {
   if (!configs.has(platform)) {
-    const appManifest = configs.get('manifest') ?? manifest();
-    configs.set('manifest', appManifest);
+    appManifest ??= manifest();
     const host = parseSiteHost(process.env.SITE_HOST);
     configs.set(platform, {
       platform,

@@ -2,23 +2,16 @@
 // directly or through others, and no module imports itself round a
 // circle. Tests are left out of the folder graph, since nothing imports
 // them: they may reach across (a test renders the whole page view).
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import { filesBelow } from '../lib/files.mjs';
 import { root } from '../lib/patched_files.mjs';
 
 const ts = createRequire(import.meta.url)('typescript');
 const src = join(root, 'src');
 const EXTENSIONS = ['.ts', '.tsx'];
-
-function* modules(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* modules(path);
-    else if (EXTENSIONS.some((ext) => entry.name.endsWith(ext))) yield path;
-  }
-}
 
 /** The files of src/ that a module imports, by path. */
 function importsOf(file) {
@@ -60,7 +53,7 @@ function cycleIn(graph) {
   return null;
 }
 
-const files = new Set(modules(src));
+const files = new Set(filesBelow(src, EXTENSIONS));
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 /** The folder of src/ a file is in; '.' for the composition beside them. */
 const folderOf = (file) => relative(src, dirname(file)).split('/')[0] || '.';

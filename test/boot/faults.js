@@ -4,18 +4,14 @@
   'use strict';
   var fault = host.config.fault;
   if (fault === 'throwing-module') {
-    // The entry module throws as it loads: Metro keeps each module's factory
-    // in a Map, under its number; the entry is module 0.
-    var set = Map.prototype.set;
-    // eslint-disable-next-line no-extend-native -- the fault stands in for a broken module
-    Map.prototype.set = function (key, value) {
-      if (key === 0 && value && typeof value.factory === 'function') {
-        value.factory = function () {
-          throw new Error('a module that throws at load');
-        };
-      }
-      return set.call(this, key, value);
-    };
+    // The entry module, number 0, throws as it loads.
+    host.wrapFactories(function (key, factory) {
+      return key !== 0
+        ? factory
+        : function () {
+            throw new Error('a module that throws at load');
+          };
+    });
   } else if (fault === 'nameless-button') {
     // The Back button is drawn without its name.
     var createNode = host.uiManager.createNode;

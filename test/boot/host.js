@@ -391,10 +391,10 @@
   // --- globals the bundle reads that the phone does not define ---------------
   // Reads fall through the global object to its prototype: a proxy there
   // sees each name that is missing. Listed names are probes that find
-  // nothing on a phone too (each with its reader). The start-up bench
-  // goes without it, as a phone does: it slows every such read.
+  // nothing on a phone too (each with its reader). A timed run goes without
+  // it, as a phone does: it slows every such read.
   var missing = [];
-  if (config.scenario !== 'startup') {
+  if (!config.timed) {
     Object.setPrototypeOf(
       global,
       new Proxy(Object.getPrototypeOf(global), {
@@ -463,6 +463,20 @@
       }
     },
     callable: callableModules,
+    /**
+     * Has `wrap(number, factory)` give each module's factory as the bundle
+     * defines it: Metro keeps the factories in a Map, under their numbers.
+     */
+    wrapFactories: function (wrap) {
+      var set = Map.prototype.set;
+      // eslint-disable-next-line no-extend-native -- Metro's factories are reached only through their Map
+      Map.prototype.set = function (key, value) {
+        if (typeof key === 'number' && value && typeof value.factory === 'function') {
+          value.factory = wrap(key, value.factory);
+        }
+        return set.call(this, key, value);
+      };
+    },
     config: config,
     uiManager: global.nativeFabricUIManager,
     /** The native modules the build contains, by name: native_modules.js fills them. */

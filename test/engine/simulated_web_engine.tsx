@@ -193,13 +193,13 @@ export class SimulatedWebEngine {
 
   /** Android: the system kills the page's renderer, or the page crashes it. */
   loseRenderer(didCrash: boolean): void {
-    const android = this.only('android', this.android);
+    const android = this.onPlatform('android', this.android);
     this.nav.later(() => android.loseRenderer(didCrash));
   }
 
   /** iOS: WKWebView's web content process ends. */
   endContentProcess(): void {
-    const ios = this.only('ios', this.ios);
+    const ios = this.onPlatform('ios', this.ios);
     this.nav.later(() => ios.endContentProcess());
   }
 
@@ -210,7 +210,7 @@ export class SimulatedWebEngine {
 
   /** The JS side's answer to a navigation that was put to it (iOS). */
   decide(shouldStart: boolean, lockIdentifier: number): void {
-    this.only('ios', this.ios).decide(shouldStart, lockIdentifier);
+    this.onPlatform('ios', this.ios).decide(shouldStart, lockIdentifier);
   }
 
   /** Sends one page event now, with the view's state as it stands. */
@@ -309,7 +309,8 @@ export class SimulatedWebEngine {
     new Function('window', script)(window);
   }
 
-  private only<T>(platform: string, engine: T | undefined): T {
+  /** The platform's engine, for what only that platform does. */
+  private onPlatform<T>(platform: string, engine: T | undefined): T {
     if (engine === undefined) throw new Error(`only the ${platform} engine does that`);
     return engine;
   }
