@@ -4,6 +4,8 @@ import {
   isVerifiableHost,
   parseAppId,
   parseAppleTeamId,
+  parseAppVersion,
+  parseBuildNumber,
   parseSiteHost,
 } from './config/build_settings';
 import { readIcon } from './config/icon';
@@ -12,6 +14,8 @@ import { readIcon } from './config/icon';
 const siteHost = parseSiteHost(process.env.SITE_HOST);
 const appId = parseAppId(process.env.APP_ID);
 const appleTeamId = parseAppleTeamId(process.env.APPLE_TEAM_ID);
+const version = parseAppVersion(process.env.APP_VERSION);
+const buildNumber = parseBuildNumber(process.env.BUILD_NUMBER);
 // Drawn from assets/icon.svg by npm run build:icons.
 const icon = readIcon();
 
@@ -19,12 +23,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'torvane',
   slug: 'torvane',
-  version: '1.0.0',
+  // On EAS the production profile's build numbers come from EAS instead
+  // (eas.json).
+  version,
   icon: './assets/icon.png',
   orientation: 'default',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: appId,
+    buildNumber: String(buildNumber),
     supportsTablet: true,
     // Universal Links need the Associated Domains capability, which only a
     // signing team has.
@@ -35,6 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: appId,
+    versionCode: buildNumber,
     // The glyph alone is also the monochrome layer of themed icons.
     adaptiveIcon: {
       backgroundColor: icon.background,
@@ -89,6 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './config/with_config_changes.js',
     // A page Android took with the process comes back when it restores the activity.
     './config/with_saved_page.js',
+    // The release build signs with the operator's upload key, read when it builds.
+    './config/with_release_signing.js',
     [
       'expo-localization',
       {

@@ -7,6 +7,10 @@ const DEFAULT_SITE_HOST = 'example.com';
 const DEFAULT_APP_ID = 'com.example.torvane';
 
 const MAX_PORT = 65535;
+const DEFAULT_APP_VERSION = '1.0.0';
+const DEFAULT_BUILD_NUMBER = 1;
+// Google Play's largest versionCode.
+const MAX_BUILD_NUMBER = 2100000000;
 
 /**
  * The operator's host for the start address: a DNS name or an IP literal,
@@ -104,6 +108,38 @@ function appIdProblem(value) {
 }
 
 /**
+ * The version people see (versionName, CFBundleShortVersionString): one to
+ * three dot-separated whole numbers, the form both stores accept.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseAppVersion(value) {
+  if (value === undefined) return DEFAULT_APP_VERSION;
+  if (!/^\d+(\.\d+){0,2}$/.test(value)) {
+    throw new Error(
+      `APP_VERSION ${JSON.stringify(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The build's number (versionCode, CFBundleVersion), which every upload to
+ * a store must raise: a whole number from 1 to Google Play's largest.
+ * @param {string | undefined} value
+ * @returns {number}
+ */
+function parseBuildNumber(value) {
+  if (value === undefined) return DEFAULT_BUILD_NUMBER;
+  if (!/^[1-9]\d*$/.test(value) || Number(value) > MAX_BUILD_NUMBER) {
+    throw new Error(
+      `BUILD_NUMBER ${JSON.stringify(value)} is not a build number: it must be a whole number from 1 to ${MAX_BUILD_NUMBER}.`,
+    );
+  }
+  return Number(value);
+}
+
+/**
  * Whether links to the host can be verified as the app's own (Android App
  * Links): a DNS name on the default port. Android verifies no IP address
  * and no port.
@@ -153,6 +189,8 @@ module.exports = {
   DEFAULT_SITE_HOST,
   isVerifiableHost,
   parseAppId,
+  parseAppVersion,
+  parseBuildNumber,
   parseAppleTeamId,
   parseSigningCertificates,
   parseSiteHost,

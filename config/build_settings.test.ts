@@ -6,6 +6,8 @@ import {
   isVerifiableHost,
   parseAppId,
   parseAppleTeamId,
+  parseAppVersion,
+  parseBuildNumber,
   parseSigningCertificates,
   parseSiteHost,
 } from './build_settings';
@@ -142,4 +144,45 @@ describe('parseSigningCertificates', () => {
       `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints ${example}${which}.`,
     );
   });
+});
+
+describe('parseAppVersion', () => {
+  it.each([
+    [undefined, '1.0.0'],
+    ['2', '2'],
+    ['2.3', '2.3'],
+    ['2.3.4', '2.3.4'],
+    ['10.0.12', '10.0.12'],
+  ])('takes %j as %j', (value, version) => {
+    expect(parseAppVersion(value)).toBe(version);
+  });
+
+  it.each(['', '1..2', '1.2.3.4', 'v1.2', '1.2-beta', '1.', '.1', ' 1.2', '1,2'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => parseAppVersion(value)).toThrow(
+        `APP_VERSION ${JSON.stringify(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
+      );
+    },
+  );
+});
+
+describe('parseBuildNumber', () => {
+  it.each([
+    [undefined, 1],
+    ['1', 1],
+    ['57', 57],
+    ['2100000000', 2100000000],
+  ])('takes %j as %j', (value, number) => {
+    expect(parseBuildNumber(value)).toBe(number);
+  });
+
+  it.each(['0', '2100000001', '12a', '-3', '', '1.5', '057', '1e3', ' 5', '99999999999999999999'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => parseBuildNumber(value)).toThrow(
+        `BUILD_NUMBER ${JSON.stringify(value)} is not a build number: it must be a whole number from 1 to 2100000000.`,
+      );
+    },
+  );
 });

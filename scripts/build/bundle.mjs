@@ -4,8 +4,8 @@
 // export:embed` with development off and no minification, then hermesc
 // with -O and -output-source-map, which keeps the debug tables out of the
 // bytecode. Run: npm run bundle; `node scripts/build/bundle.mjs DIR` builds the
-// project in DIR the same way, into DIR/dist (how the README's blank-app
-// figure was made).
+// project in DIR the same way, into DIR/dist (how the blank-app figure of
+// docs/release.md was made).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,8 +19,23 @@ const require = createRequire(join(project, 'package.json'));
 const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });
 const hermesc = join(
   require.resolve('hermes-compiler/package.json').replace(/package\.json$/, ''),
-  'hermesc/linux64-bin/hermesc',
+  'hermesc',
+  hermescFor(process.platform, process.arch),
 );
+
+/**
+ * hermes-compiler's binary for this machine, chosen as React Native's
+ * Gradle plugin chooses it (PathUtils.kt, getHermesOSBin).
+ */
+function hermescFor(platform, arch) {
+  if (platform === 'win32') return 'win64-bin/hermesc.exe';
+  if (platform === 'darwin') return 'osx-bin/hermesc';
+  if (platform === 'linux' && arch === 'x64') return 'linux64-bin/hermesc';
+  console.error(
+    `bundle: hermes-compiler has no hermesc for ${platform} on ${arch}: it ships one for Linux on x86-64, macOS and Windows`,
+  );
+  process.exit(1);
+}
 
 for (const platform of ['android', 'ios']) {
   // The entry as the native projects find it.

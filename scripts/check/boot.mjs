@@ -4,8 +4,9 @@
 // the build's native modules, and the scenarios that start the app as the
 // activity does, send native events and check what is committed.
 //
-// Run: npm run check:boot. The host is ../shared/tools/hermes/rnhost beside
-// the checkout, or RNHOST.
+// Run: npm run check:boot. The host is the one npm run build:boot-host
+// builds from test/boot/rnhost.cpp, or RNHOST. With `-- --compare HOST`,
+// each scenario runs in HOST too, and the two hosts must agree.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,12 +15,13 @@ import { basename, dirname, join } from 'node:path';
 
 import esbuild from 'esbuild';
 
+import { BUILT_HOST } from '../build/boot-host.mjs';
 import { filesBelow } from '../lib/files.mjs';
 import { root } from '../lib/patched_files.mjs';
 
 const require = createRequire(join(root, 'package.json'));
 const { parseSiteHost } = require('./config/build_settings.js');
-export const RNHOST = process.env.RNHOST ?? join(root, '../shared/tools/hermes/rnhost');
+export const RNHOST = process.env.RNHOST ?? BUILT_HOST;
 const BOOT = join(root, 'test/boot');
 const rn = (path) => join(dirname(require.resolve('react-native/package.json')), path);
 const read = (path) => readFileSync(path, 'utf8');
@@ -159,6 +161,7 @@ export function boot({
   quiet = false,
   extra = [],
   timed = false,
+  host = RNHOST,
 }) {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-boot-'));
   const config = join(dir, 'config.js');
@@ -179,8 +182,8 @@ export function boot({
   // A timed run keeps to one core (util-linux's taskset): between cores its
   // figures differ by a third.
   const [command, args] = timed
-    ? ['taskset', ['-c', String(cpus().length - 1), RNHOST, ...files]]
-    : [RNHOST, files];
+    ? ['taskset', ['-c', String(cpus().length - 1), host, ...files]]
+    : [host, files];
   const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
@@ -251,9 +254,15 @@ const SCENARIOS = {
 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!existsSync(RNHOST)) {
-    console.error(`check:boot: no Hermes host at ${RNHOST} (set RNHOST)`);
-    process.exit(1);
+  const compareAt = process.argv.indexOf('--compare');
+  const other = compareAt < 0 ? undefined : process.argv[compareAt + 1];
+  for (const host of [RNHOST, other]) {
+    if (host !== undefined && !existsSync(host)) {
+      console.error(
+        `check:boot: no Hermes host at ${host} (npm run build:boot-host builds one; RNHOST names another)`,
+      );
+      process.exit(1);
+    }
   }
   let failed = 0;
   for (const platform of ['android', 'ios']) {
@@ -271,6 +280,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       if (run.status !== 0) {
         failed += 1;
         console.error(`check:boot: ${platform} ${scenario} failed\n${run.stderr}`);
+      }
+      if (other !== undefined) {
+        const again = boot({ platform, scenario, launch, host: other });
+        const agree = again.status === run.status && again.stdout === run.stdout;
+        console.log(`   ${other}: ${agree ? 'the same' : 'DIFFERENT'}`);
+        if (!agree) {
+          failed += 1;
+          console.error(
+            `check:boot: ${other} gives, with status ${again.status}:\n${again.stdout}${again.stderr}`,
+          );
+        }
       }
     }
   }

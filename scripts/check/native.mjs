@@ -1,17 +1,28 @@
 // Generates the native projects in a scratch folder and checks them against
 // what the app config promises: ABIs, permissions, cleartext traffic, names,
-// identifiers, locales, theme and orientation; that the web view library
+// identifiers, locales, theme and orientation; the release signing and the
+// version numbers; that the web view library
 // still carries our patches, and that every file they change still parses
 // as well as the published one (check:compile compiles them). Run: npm run
 // check:native
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import plistModule from '@expo/plist';
 import pngjs from 'pngjs';
 
 import { parserFor } from '../compile/java_sources.mjs';
+import { filesBelow } from '../lib/files.mjs';
 import { patches, root, withPublished } from '../lib/patched_files.mjs';
 import { prebuild } from '../lib/prebuild.mjs';
 
@@ -19,6 +30,7 @@ const require = createRequire(import.meta.url);
 const plist = plistModule.default ?? plistModule;
 const { isVerifiableHost, parseAppId, parseSiteHost } = require('../../config/build_settings.js');
 const { readIcon } = require('../../config/icon.js');
+const { DEBUG_KEY, KEY_VALUES } = require('../../config/with_release_signing.js');
 
 const scratch = join(root, '.native-check');
 const appId = parseAppId(process.env.APP_ID);
@@ -149,14 +161,41 @@ const LIBRARY_PATCHES = [
 ];
 const GRAMMARS = { java: 'java', kt: 'kotlin', m: 'objc' };
 
-prebuild(scratch, 'all');
+// Set for the first generation: the numbers must reach both projects, and
+// no value of the upload key may reach a file.
+const VERSIONS = { APP_VERSION: '2.3.4', BUILD_NUMBER: '57' };
+const SAMPLE_KEY = {
+  [KEY_VALUES.storeFile]: '/secret-path/torvane-upload.jks',
+  [KEY_VALUES.storePassword]: 'sample-store-password-93f1',
+  [KEY_VALUES.keyAlias]: 'sample-alias-5c2e',
+  [KEY_VALUES.keyPassword]: 'sample-key-password-b7d4',
+};
+// Each must stop the config, naming its setting.
+const BAD_VERSIONS = [
+  ['BUILD_NUMBER', '0'],
+  ['BUILD_NUMBER', '2100000001'],
+  ['BUILD_NUMBER', '12a'],
+  ['BUILD_NUMBER', '-3'],
+  ['APP_VERSION', '1..2'],
+];
+
+prebuild(scratch, 'all', { ...VERSIONS, ...SAMPLE_KEY });
 checkAndroid(join(scratch, 'android'));
+checkReleaseSigning(join(scratch, 'android'));
 checkIos(join(scratch, 'ios'));
+checkVersions(join(scratch, 'android'), join(scratch, 'ios'), '2.3.4', 57);
 checkAssociatedDomains(join(scratch, 'ios'), process.env.APPLE_TEAM_ID);
-// The same with a signing team, or without one, whichever the first was not.
+// The same with a signing team, or without one, whichever the first was not,
+// and with the version settings unset.
 const otherTeam = process.env.APPLE_TEAM_ID === undefined ? SAMPLE_TEAM_ID : undefined;
-prebuild(scratch, 'ios', { APPLE_TEAM_ID: otherTeam });
+prebuild(scratch, 'ios', {
+  APPLE_TEAM_ID: otherTeam,
+  APP_VERSION: undefined,
+  BUILD_NUMBER: undefined,
+});
 checkAssociatedDomains(join(scratch, 'ios'), otherTeam);
+checkVersions(undefined, join(scratch, 'ios'), '1.0.0', 1);
+await checkBadVersions();
 checkLibraryPatches();
 await checkPatchedSyntax();
 
@@ -196,6 +235,150 @@ function checkSavedPage(dir) {
   ];
   for (const [pattern, what] of additions) {
     if (!pattern.test(activity)) problems.push(`${path}: ${what}`);
+  }
+}
+
+/**
+ * The release build type signs with the upload key, whose four values
+ * Gradle reads as it runs (config/with_release_signing.js); a release task
+ * without them stops before any task runs, and nothing else does.
+ */
+function checkReleaseSigning(dir) {
+  const path = 'app/build.gradle';
+  const gradle = read(dir, path);
+  const names = Object.values(KEY_VALUES);
+  const checks = [
+    [
+      /^def releaseSetting = \{ String name -> \(findProperty\(name\) \?: System\.getenv\(name\)\)\?\.toString\(\) \}$/m,
+      'the upload key is not read from Gradle properties, then the environment',
+    ],
+    ...Object.entries(KEY_VALUES).map(([field, name]) => [
+      new RegExp(String.raw`^\s+${field}: releaseSetting\('${name}'\),$`, 'm'),
+      `${field} is not read from ${name}`,
+    ]),
+    [
+      new RegExp(
+        String.raw`^def releaseKeyMissing = \[${names.map((n) => `'${n}'`).join(', ')}\]\.findAll \{ !releaseSetting\(it\) \}$`,
+        'm',
+      ),
+      'the missing values are not the four of the upload key',
+    ],
+    [
+      /^def releaseSignedByEas = System\.getenv\('EAS_BUILD'\) == 'true'$/m,
+      'EAS is not told apart',
+    ],
+    [
+      new RegExp(
+        String.raw`^def releaseWithDebugKey = releaseSetting\('${DEBUG_KEY}'\) == 'true'$`,
+        'm',
+      ),
+      `the debug key is not an explicit choice of ${DEBUG_KEY}`,
+    ],
+    [
+      /signingConfigs \{\n\s*debug \{[^}]*\}\n(?:\s*\/\/[^\n]*\n)*\s*release \{\n\s*if \(!releaseKeyMissing\) \{\n\s*storeFile file\(releaseKey\.storeFile\)\n\s*storePassword releaseKey\.storePassword\n\s*keyAlias releaseKey\.keyAlias\n\s*keyPassword releaseKey\.keyPassword\n\s*\}\n\s*\}/,
+      "the release signing config does not take the upload key's values alone",
+    ],
+    [
+      /buildTypes \{\n\s*debug \{\n\s*signingConfig signingConfigs\.debug\n\s*\}\n\s*release \{\n(?:\s*\/\/[^\n]*\n)*\s*signingConfig releaseWithDebugKey \? signingConfigs\.debug : signingConfigs\.release\n/,
+      'the release build type does not sign with the upload key unless the debug key is chosen (debug builds keep theirs)',
+    ],
+    [
+      /\ngradle\.taskGraph\.whenReady \{ graph ->\n\s*if \(!graph\.hasTask\("\$\{project\.path\}:preReleaseBuild"\)\) return\n\s*if \(releaseWithDebugKey\) \{\n\s*logger\.warn\([^\n]*debug key[^\n]*\)\n\s*\} else if \(releaseKeyMissing && !releaseSignedByEas\) \{\n\s*throw new GradleException\("[^\n]*\$\{releaseKeyMissing\.join\(', '\)\}[^\n]*"\)\n\s*\}\n\}\n/,
+      'a release task without the key does not stop, naming the missing values, before any task runs (and only a release task)',
+    ],
+  ];
+  for (const [pattern, what] of checks) {
+    if (!pattern.test(gradle)) problems.push(`${path}: ${what}`);
+  }
+  // One stop, the one above: nothing else throws as the script is evaluated.
+  same(gradle.match(/\bthrow\b/g)?.length, 1, path, 'count of throws');
+  // The debug key's public passwords are the only ones written down.
+  const literals = [
+    ...gradle.matchAll(/\b(?:storePassword|keyPassword)\s*\(?\s*(['"][^'"]*['"])/g),
+  ].map((m) => m[1]);
+  same(literals, ["'android'", "'android'"], path, 'literal passwords');
+  // No value of the key from the environment reaches any generated file.
+  for (const file of [...filesBelow(dir, ['']), ...filesBelow(join(dir, '../ios'), [''])]) {
+    const text = readFileSync(file, 'latin1');
+    for (const [name, value] of Object.entries(SAMPLE_KEY)) {
+      if (text.includes(value)) problems.push(`${file}: holds the value of ${name}`);
+    }
+  }
+  checkGroovy(join(dir, path));
+}
+
+/**
+ * The script parses as Groovy and every class it names resolves, as
+ * Gradle compiles it: groovyc (Debian's groovy) with Gradle's default
+ * imports and a stub of the one Gradle class the script names.
+ */
+function checkGroovy(path) {
+  const work = join(scratch, 'groovy');
+  mkdirSync(join(work, 'stubs/org/gradle/api'), { recursive: true });
+  writeFileSync(
+    join(work, 'stubs/org/gradle/api/GradleException.groovy'),
+    'package org.gradle.api\nclass GradleException extends RuntimeException { GradleException(String m) { super(m) } }\n',
+  );
+  writeFileSync(
+    join(work, 'imports.groovy'),
+    "withConfig(configuration) { imports { star 'org.gradle.api' } }\n",
+  );
+  const script = join(work, 'build_gradle.groovy');
+  writeFileSync(script, readFileSync(path, 'utf8'));
+  const java = realpathSync(execFileSync('sh', ['-c', 'command -v java']).toString().trim());
+  const env = { ...process.env, JAVA_HOME: process.env.JAVA_HOME ?? dirname(dirname(java)) };
+  try {
+    execFileSync(
+      'groovyc',
+      [
+        '--configscript',
+        join(work, 'imports.groovy'),
+        '-d',
+        join(work, 'out'),
+        join(work, 'stubs/org/gradle/api/GradleException.groovy'),
+        script,
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+  } catch (error) {
+    problems.push(`app/build.gradle: does not compile as Groovy: ${error.stderr ?? error.message}`);
+  }
+}
+
+/** The version people see and the build number, in both projects. */
+function checkVersions(android, ios, version, build) {
+  if (android !== undefined) {
+    const gradle = read(android, 'app/build.gradle');
+    expectMatch(gradle, /versionCode (\d+)/, String(build), 'app/build.gradle', 'versionCode');
+    expectMatch(gradle, /versionName "([^"]*)"/, version, 'app/build.gradle', 'versionName');
+  }
+  const infoPath = `${NAME}/Info.plist`;
+  const info = plist.parse(read(ios, infoPath));
+  same(info.CFBundleShortVersionString, version, infoPath, 'CFBundleShortVersionString');
+  same(info.CFBundleVersion, String(build), infoPath, 'CFBundleVersion');
+}
+
+/** A bad version setting stops the config, naming the setting. */
+async function checkBadVersions() {
+  const runs = BAD_VERSIONS.map(
+    ([name, value]) =>
+      new Promise((done) => {
+        const child = spawn('npx', ['expo', 'config', '--type', 'public'], {
+          cwd: root,
+          env: { ...process.env, [name]: value },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.on('close', (status) => done({ name, value, status, stderr }));
+      }),
+  );
+  for (const { name, value, status, stderr } of await Promise.all(runs)) {
+    if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
+      problems.push(
+        `npx expo config with ${name}=${value}: not stopped, naming ${name} (status ${status})`,
+      );
+    }
   }
 }
 
