@@ -8,6 +8,7 @@ import { LoadFailureMessage } from './recovery/load_failure_message';
 import { useFrameState } from './page_view/use_frame_state';
 import { useIncomingLinks } from './links/use_incoming_links';
 import { useContentReload } from './recovery/use_content_reload';
+import { useHandOverQuestion } from './links/use_hand_over_question';
 import { useLinkPolicy } from './links/use_link_policy';
 import { useLoadFailure } from './recovery/use_load_failure';
 import { usePageEvents } from './page_view/use_page_events';
@@ -44,13 +45,15 @@ export function WebViewStack({ controller, restoredAddress }: WebViewStackProps)
   const firstPage = useIncomingLinks(view, restoredAddress);
   const replacement = useViewReplacement(firstPage);
   const failure = useLoadFailure();
+  const question = useHandOverQuestion();
   const events = usePageEvents({
     adapter,
     replacement,
     failure: failure.events,
+    pageStarted: question.pageStarted,
     setLoadingPercentage,
   });
-  const links = useLinkPolicy({ view });
+  const links = useLinkPolicy({ view, question });
   const contentReload = useContentReload({ adapter, view });
   const { generation, address, shown } = replacement;
 

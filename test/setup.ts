@@ -19,6 +19,11 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('./engine/simulated_web_engine').nativeModule,
 );
+// iOS's system alerts (RCTAlertManager), on the simulated phone.
+jest.mock('react-native/Libraries/Alert/NativeAlertManager', () => ({
+  __esModule: true,
+  default: { alertWithArgs: jest.requireActual('./simulated_phone').phone.alertWithArgs },
+}));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {

@@ -3,7 +3,8 @@
  * iOS's UIApplication openURL (React Native's Linking.openURL rejects when
  * no app opens it), and Android's startActivity as expo-intent-launcher's
  * native module calls it (ActivityNotFoundException when no activity
- * matches).
+ * matches). And iOS's system alerts, as React Native's AlertManager shows
+ * them.
  */
 
 /** What the system was handed, in order. */
@@ -12,6 +13,22 @@ export type HandedOver = {
   address: string;
   action?: string;
   category?: string;
+};
+
+/** A system alert on screen, as the person sees it and a screen reader reads it. */
+export type ShownAlert = {
+  title: string;
+  message?: string;
+  buttons: { text: string; style: 'default' | 'cancel' | 'destructive' }[];
+};
+
+/** What React Native's Alert hands iOS's AlertManager (NativeAlertManager.js Args). */
+type AlertArgs = {
+  title?: string;
+  message?: string;
+  buttons?: Record<string, string>[];
+  cancelButtonKey?: string;
+  destructiveButtonKey?: string;
 };
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -26,6 +43,11 @@ class SimulatedPhone {
    */
   readonly privateApps = new Set<string>();
   private readonly handed: HandedOver[] = [];
+  private readonly shownAlerts: {
+    alert: ShownAlert;
+    keys: string[];
+    answer: (key: string) => void;
+  }[] = [];
   /** The link that started the app, as expo-linking's native module keeps it. */
   launchLink: string | null = null;
   private readonly linkListeners = new Set<(event: { url: string }) => void>();
@@ -34,12 +56,50 @@ class SimulatedPhone {
     return this.handed;
   }
 
+  /** The system alerts on screen, the newest last. */
+  get alerts(): readonly ShownAlert[] {
+    return this.shownAlerts.map(({ alert }) => alert);
+  }
+
+  /**
+   * iOS's RCTAlertManager alertWithArgs: an alert controller with a button
+   * for each key, which calls back with the key pressed and closes.
+   */
+  alertWithArgs = (args: AlertArgs, callback: (key: string, value: string) => void) => {
+    const entries = (args.buttons ?? []).map((button) => Object.entries(button)[0]);
+    const style = (key: string) =>
+      key === args.cancelButtonKey
+        ? 'cancel'
+        : key === args.destructiveButtonKey
+          ? 'destructive'
+          : 'default';
+    this.shownAlerts.push({
+      alert: {
+        title: args.title ?? '',
+        message: args.message,
+        buttons: entries.map(([key, text]) => ({ text, style: style(key) })),
+      },
+      keys: entries.map(([key]) => key),
+      answer: (key) => callback(key, ''),
+    });
+  };
+
+  /** The person presses the button of that text on the alert in front. */
+  press(text: string): void {
+    const shown = this.shownAlerts.at(-1);
+    const index = shown?.alert.buttons.findIndex((button) => button.text === text) ?? -1;
+    if (shown === undefined || index < 0) throw new Error(`No alert on screen has "${text}"`);
+    this.shownAlerts.pop();
+    shown.answer(shown.keys[index]);
+  }
+
   /** The ordinary phone: a dialer, mail, messages, maps and the store. */
   reset(): void {
     this.apps.clear();
     this.privateApps.clear();
     ['tel', 'mailto', 'sms', 'geo', 'market'].forEach((scheme) => this.apps.add(scheme));
     this.handed.length = 0;
+    this.shownAlerts.length = 0;
     this.launchLink = null;
     this.linkListeners.clear();
   }

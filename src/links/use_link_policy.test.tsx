@@ -12,6 +12,8 @@ const NO_APP = 'No app can open this link';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 const VIEW = 'android.intent.action.VIEW';
 const WHATSAPP = 'whatsapp://send?phone=4930123';
+const OPEN = 'Open';
+const CANCEL = 'Cancel';
 
 /** What the system was handed: on Android a browsable view of the address, on iOS the address. */
 const handed = (...addresses: string[]) =>
@@ -32,16 +34,32 @@ function barsFor(ms: number): (number | null)[] {
   return seen;
 }
 
-/** Starts the app at NEWS, plays one step of the page, and returns what followed. */
+/** The person answers each question on screen (iOS) with the button `text`; how many there were. */
+async function answerEach(text: string): Promise<number> {
+  let asked = 0;
+  while (phone.alerts.length > 0) {
+    act(() => phone.press(text));
+    asked += 1;
+    await flush();
+  }
+  return asked;
+}
+
+/**
+ * Starts the app at NEWS, plays one step of the page, answers each
+ * question with Open, and returns what followed.
+ */
 async function afterStep(step: (engine: SimulatedWebEngine) => void) {
   const { engine } = await startApp();
   act(() => engine.navigate(NEWS));
   passTime(1000);
   act(() => step(engine));
   await flush();
+  let asked = await answerEach(OPEN);
   const bars = barsFor(1000);
   await flush();
-  return { engine, bars };
+  asked += await answerEach(OPEN);
+  return { engine, bars, asked };
 }
 
 /** The page stayed as it was: the same history, and no bar at any frame. */
@@ -56,18 +74,26 @@ function expectPageUnchanged(engine: SimulatedWebEngine, bars: (number | null)[]
 describe('links to other apps', () => {
   beforeEach(() => phone.apps.add('whatsapp'));
 
+  // iOS's Phone app asks before it dials, Mail and Messages open a draft:
+  // those go straight to the system. Any other app asks first on iOS.
   it.each([
-    ['a "Call us" link', 'tel:+4930123'],
-    ['an e-mail address', 'mailto:desk@operator.test?subject=Hi'],
-    ['a text message', 'sms:+4930123'],
-    ['a map', 'geo:52.52,13.40'],
-    ['a chat button', WHATSAPP],
-  ])('hands %s tapped in the page to the app for it, and the page stays', async (_, url) => {
-    const { engine, bars } = await afterStep((e) => e.navigate(url));
-    expect(phone.handedOver).toEqual(handed(url));
-    expectPageUnchanged(engine, bars);
-    expect(screen.queryByText(NO_APP)).toBeNull();
-  });
+    ['a "Call us" link', 'tel:+4930123', 0],
+    ['an e-mail address', 'mailto:desk@operator.test?subject=Hi', 0],
+    ['a text message', 'sms:+4930123', 0],
+    ['a map', 'geo:52.52,13.40', byPlatform({ android: 0, ios: 1 })],
+    ['a chat button', WHATSAPP, byPlatform({ android: 0, ios: 1 })],
+    ['a FaceTime call', 'facetime:+4930123', byPlatform({ android: 0, ios: 1 })],
+  ])(
+    'hands %s tapped in the page to the app for it, and the page stays',
+    async (_, url, questions) => {
+      phone.apps.add('facetime');
+      const { engine, bars, asked } = await afterStep((e) => e.navigate(url));
+      expect(asked).toBe(questions);
+      expect(phone.handedOver).toEqual(handed(url));
+      expectPageUnchanged(engine, bars);
+      expect(screen.queryByText(NO_APP)).toBeNull();
+    },
+  );
 
   it.each<[string, (engine: SimulatedWebEngine) => void]>([
     ['a form sent by the user', (e) => e.navigate('mailto:desk@operator.test', { via: 'form' })],
@@ -211,6 +237,155 @@ describe('links to other apps', () => {
         expect(screen.getByText(NO_APP)).toBeOnTheScreen();
       },
     );
+  });
+});
+
+// On iOS nothing tells a tap from a script's a.click() or form.submit():
+// the person says whether the page may open another app.
+describe('the question before another app', () => {
+  const CHAT = 'whatsapp://send?text=hi';
+  const SHARE = 'https://operator.test/share/';
+  beforeEach(() => {
+    phone.apps.add('whatsapp');
+    SimulatedWebEngine.plan(SHARE, { redirectTo: CHAT });
+  });
+
+  /** Starts the app at NEWS and plays the page's step; the questions on screen then. */
+  async function ask(step: (engine: SimulatedWebEngine) => void) {
+    const { engine } = await startApp();
+    act(() => engine.navigate(NEWS));
+    passTime(1000);
+    act(() => step(engine));
+    passTime(1000);
+    await flush();
+    return engine;
+  }
+
+  byPlatform({ android: it.skip, ios: it })(
+    'asks once, in its own words, and hands the address over only on Open',
+    async () => {
+      const engine = await ask((e) => e.navigate(CHAT));
+      expect(phone.alerts).toEqual([
+        {
+          title: 'Open in another app?',
+          message: 'This page wants to open a “whatsapp:” link.',
+          buttons: [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'Open', style: 'default' },
+          ],
+        },
+      ]);
+      expect(JSON.stringify(phone.alerts)).not.toContain('send?text=hi');
+      expect(phone.handedOver).toEqual([]);
+      expect(await answerEach(OPEN)).toBe(1);
+      expect(phone.handedOver).toEqual(handed(CHAT));
+      expect(engine.history).toEqual([HOME, NEWS]);
+    },
+  );
+
+  byPlatform({ android: it.skip, ios: it })(
+    'hands nothing over on Cancel, says nothing, and the page stays',
+    async () => {
+      const engine = await ask((e) => e.navigate(CHAT));
+      expect(await answerEach(CANCEL)).toBe(1);
+      passTime(1000);
+      expect(phone.handedOver).toEqual([]);
+      expect(screen.queryByText(NO_APP)).toBeNull();
+      expect(engine.history).toEqual([HOME, NEWS]);
+      expect(engine.currentUrl).toBe(NEWS);
+    },
+  );
+
+  // Android hands over each tap, and nothing of a script's.
+  it.each<[string, (engine: SimulatedWebEngine) => void, number]>([
+    ['20 taps', (e) => [...Array(20)].forEach(() => e.navigate(CHAT)), 20],
+    [
+      "20 of a script's a.click() and form.submit()",
+      (e) =>
+        [...Array(10)].forEach(() => {
+          e.navigate(CHAT, { by: 'script' });
+          e.navigate(CHAT, { by: 'script', via: 'form' });
+        }),
+      0,
+    ],
+    [
+      'a tel: link while the question is shown',
+      (e) => {
+        e.navigate(CHAT);
+        e.navigate('tel:+4930123');
+      },
+      2,
+    ],
+  ])('%s give one question at a time, and one hand-over', async (_, step, onAndroid) => {
+    await ask(step);
+    expect(phone.alerts).toHaveLength(byPlatform({ android: 0, ios: 1 }));
+    expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: 1 }));
+    passTime(1000);
+    await flush();
+    expect(phone.alerts).toEqual([]);
+    expect(phone.handedOver).toHaveLength(byPlatform({ android: onAndroid, ios: 1 }));
+  });
+
+  byPlatform({ android: it.skip, ios: it })(
+    'after Cancel asks nothing until a new page starts loading, then asks again',
+    async () => {
+      const engine = await ask((e) => e.navigate(CHAT));
+      await answerEach(CANCEL);
+      act(() => {
+        engine.navigate(CHAT);
+        engine.navigate(CHAT, { by: 'script', via: 'form' });
+        engine.openWindow(CHAT);
+        // An in-page anchor loads no new page.
+        engine.goToFragment('top');
+      });
+      passTime(1000);
+      await flush();
+      act(() => engine.navigate(CHAT));
+      passTime(1000);
+      await flush();
+      expect(phone.alerts).toEqual([]);
+      expect(phone.handedOver).toEqual([]);
+      // Mail and calls still go straight to the system.
+      act(() => engine.navigate('mailto:desk@operator.test'));
+      passTime(1000);
+      await flush();
+      expect(phone.handedOver).toEqual(handed('mailto:desk@operator.test'));
+
+      act(() => engine.navigate(HOME));
+      passTime(1000);
+      act(() => engine.navigate(CHAT));
+      passTime(1000);
+      await flush();
+      expect(phone.alerts).toHaveLength(1);
+    },
+  );
+
+  byPlatform({ android: it.skip, ios: it })('asks again after Open', async () => {
+    const engine = await ask((e) => e.navigate(CHAT));
+    await answerEach(OPEN);
+    act(() => engine.navigate(CHAT));
+    passTime(1000);
+    await flush();
+    expect(await answerEach(OPEN)).toBe(1);
+    expect(phone.handedOver).toEqual(handed(CHAT, CHAT));
+  });
+
+  it.each<[string, (engine: SimulatedWebEngine) => void, number]>([
+    ['a tapped link redirected by its server', (e) => e.navigate(SHARE), 1],
+    ['a form redirected by its server', (e) => e.navigate(SHARE, { via: 'form' }), 1],
+    ['a tapped target=_blank link', (e) => e.openWindow(CHAT), 1],
+    ["a script's navigation", (e) => e.navigate(CHAT, { by: 'script', via: 'script' }), 0],
+    [
+      "a script's navigation redirected",
+      (e) => e.navigate(SHARE, { by: 'script', via: 'script' }),
+      0,
+    ],
+    ['a tap in a frame of the page', (e) => e.navigate(CHAT, { frame: 'inner' }), 0],
+  ])('%s: asks as for a tap on iOS, and hands over on Open', async (_, step, questions) => {
+    await ask(step);
+    expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: questions }));
+    const tapped = questions > 0;
+    expect(phone.handedOver).toEqual(tapped ? handed(CHAT) : []);
   });
 });
 

@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { decideNavigation, type LinkDecision, type NavigationRequest } from './link_policy';
+import type { HandOverQuestion } from './use_hand_over_question';
 import { loadInView } from '../site/load_in_view';
 import { type Notice, useNotices } from '../notices/notice_host';
 
@@ -74,17 +75,22 @@ function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
 
 type LinkPolicyInput = {
   view: RefObject<WebView | null>;
+  /** iOS: the person's Open before an address goes to another app. */
+  question: HandOverQuestion;
 };
 
 /**
  * The page's requests to navigate and to open windows, decided by the link
  * policy: a web address loads in the view, an address for another app is
- * handed to the system, and what the user did not start is dropped.
+ * handed to the system once the person agrees where they must, and what
+ * the user did not start is dropped.
  */
-export function useLinkPolicy({ view }: LinkPolicyInput) {
+export function useLinkPolicy({ view, question }: LinkPolicyInput) {
   const { show } = useNotices();
   return useMemo(() => {
     const handOver = async (decision: Extract<LinkDecision, { action: 'hand-over' }>) => {
+      const [first] = decision.addresses;
+      if (first !== undefined && !(await question.ask(first))) return;
       for (const address of decision.addresses) {
         if (await openElsewhere(address)) return;
       }
@@ -117,5 +123,5 @@ export function useLinkPolicy({ view }: LinkPolicyInput) {
     };
 
     return { onShouldStartLoadWithRequest, onOpenWindow };
-  }, [show, view]);
+  }, [question, show, view]);
 }

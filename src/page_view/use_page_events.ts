@@ -29,19 +29,23 @@ type PageEventsInput = {
   adapter: WebViewControllerAdapter;
   replacement: ViewReplacement;
   failure: LoadFailureEvents;
+  /** A page starts loading in the main frame. */
+  pageStarted: () => void;
   setLoadingPercentage: (percent: number) => void;
 };
 
 /**
  * The web view's event handlers, and where each event goes: the history to
  * the controller adapter, the address to the view replacement, failures
- * and commits to the failure message, the percentage to the progress bar.
+ * and commits to the failure message, a new page's start to `pageStarted`,
+ * the percentage to the progress bar.
  * Stable while their inputs are.
  */
 export function usePageEvents({
   adapter,
   replacement,
   failure,
+  pageStarted,
   setLoadingPercentage,
 }: PageEventsInput) {
   const { noteAddress, lastAddress, replace, revive } = replacement;
@@ -59,7 +63,9 @@ export function usePageEvents({
           : nativeEvent.navigationType !== 'reload' &&
             isFragmentMove(lastAddress(), nativeEvent.url);
       noteAddress(nativeEvent.url);
-      if (!loadsNothing) setLoadingPercentage(0);
+      if (loadsNothing) return;
+      pageStarted();
+      setLoadingPercentage(0);
     };
     const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
       adapter.noteHistory(nativeEvent);
@@ -93,5 +99,14 @@ export function usePageEvents({
       onError,
       onRenderProcessGone,
     };
-  }, [adapter, failure, lastAddress, noteAddress, replace, revive, setLoadingPercentage]);
+  }, [
+    adapter,
+    failure,
+    lastAddress,
+    noteAddress,
+    pageStarted,
+    replace,
+    revive,
+    setLoadingPercentage,
+  ]);
 }

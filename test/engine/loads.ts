@@ -69,7 +69,10 @@ export type OpenedWindow = {
 export type Start = {
   /** A tap of the user's (the default) or a script with no tap. */
   by?: 'tap' | 'script';
-  /** A link (the default), a form sent, or script code. */
+  /**
+   * A link (the default; by a script, its `a.click()`), a form sent (by a
+   * script, its `form.submit()`), or script code (`location = …`).
+   */
   via?: 'link' | 'form' | 'script';
   /** In the page itself (the default) or in a frame of it. */
   frame?: 'top' | 'inner';

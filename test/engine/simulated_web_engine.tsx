@@ -146,11 +146,13 @@ export class SimulatedWebEngine {
     url: string,
     { by = 'tap', via = 'link', frame = 'top', method = 'get' }: Start = {},
   ): void {
-    const navigationType = via === 'link' && by === 'script' ? 'other' : NAVIGATION_TYPES[via];
+    // WebKit names the action by how it came, not by who: a script's
+    // a.click() dispatches a click event, so WebCore's NavigationAction is
+    // LinkClicked, and its form.submit() is FormSubmitted.
     const load: Load = {
       url,
       kind: 'new',
-      navigationType,
+      navigationType: NAVIGATION_TYPES[via],
       gesture: by === 'tap',
       inFrame: frame === 'inner',
       post: method === 'post',
