@@ -250,7 +250,7 @@ const FAULTS = [
 
 const SCENARIOS = {
   android: ['start', 'restore', 'progress', 'back', 'tel', 'window', 'renderer'],
-  ios: ['start', 'progress', 'back', 'decision', 'window'],
+  ios: ['start', 'progress', 'back', 'decision', 'question', 'window'],
 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -10,14 +10,14 @@ import { NOTICE_AREA_TEST_ID } from './notice_host';
 jest.useFakeTimers();
 
 /**
- * One finger dragged down by `dy` points over `ms`, a frame at a time, as
- * the responder system reports it to the notice area.
+ * One finger dragged down by `dy` points (and across by `dx`) over `ms`, a
+ * frame at a time, as the responder system reports it to the notice area.
  */
-function swipe(dy: number, ms = 300) {
+function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: number } = {}) {
   const area = screen.getByTestId(NOTICE_AREA_TEST_ID).props;
   const steps = Math.round(ms / FRAME_MS);
   const touch = (step: number) => ({
-    nativeEvent: { touches: [{ pageX: 0, pageY: (dy * step) / steps }] },
+    nativeEvent: { touches: [{ pageX: (dx * step) / steps, pageY: (dy * step) / steps }] },
     touchHistory: {
       numberActiveTouches: 1,
       indexOfSingleActiveTouch: 0,
@@ -28,10 +28,10 @@ function swipe(dy: number, ms = 300) {
           startPageX: 0,
           startPageY: 0,
           startTimeStamp: 0,
-          currentPageX: 0,
+          currentPageX: (dx * step) / steps,
           currentPageY: (dy * step) / steps,
           currentTimeStamp: step * FRAME_MS,
-          previousPageX: 0,
+          previousPageX: (dx * (step - 1)) / steps,
           previousPageY: (dy * (step - 1)) / steps,
           previousTimeStamp: (step - 1) * FRAME_MS,
         },
@@ -96,10 +96,17 @@ describe('NoticeHost', () => {
     passTime(300);
     expect(screen.getByText('No back history item')).toBeOnTheScreen();
 
-    // An upward drag does nothing.
-    swipe(-60);
-    passTime(200);
-    expect(screen.getByText('No back history item')).toBeOnTheScreen();
+    // An upward drag, a sideways one and a slow short one do nothing.
+    for (const drag of [
+      () => swipe(-60),
+      () => swipe(30, { dx: 90 }),
+      () => swipe(30, { dx: -90 }),
+      () => swipe(20, { ms: 600 }),
+    ]) {
+      drag();
+      passTime(200);
+      expect(screen.getByText('No back history item')).toBeOnTheScreen();
+    }
 
     swipe(60);
     passTime(200);
@@ -180,6 +187,10 @@ describe('NoticeHost for a screen reader', () => {
     const notice = screen.getByText('No back history item');
     const element = [notice, ...ancestorsOf(notice)].find((n) => n.props.accessible === true)!;
     expect(element.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Dismiss' }]);
+    // Another action of the screen reader's leaves it.
+    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    passTime(300);
+    expect(screen.getByText('No back history item')).toBeOnTheScreen();
     fireEvent(element, event, payload);
     passTime(300);
     expect(screen.queryByText('No back history item')).toBeNull();

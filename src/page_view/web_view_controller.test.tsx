@@ -67,7 +67,13 @@ describe('WebViewControllerAdapter', () => {
       'goForward',
       'reload',
     ] as const) {
-      await expect(controller[operation]()).rejects.toBeInstanceOf(WebViewGoneError);
+      const failure = controller[operation]();
+      await expect(failure).rejects.toBeInstanceOf(WebViewGoneError);
+      // What the unhandled-rejection handler reports.
+      await expect(failure).rejects.toMatchObject({
+        name: 'WebViewGoneError',
+        message: 'The web view is gone',
+      });
     }
   });
 });

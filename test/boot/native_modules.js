@@ -23,6 +23,7 @@
   var screen = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
   var launched = [];
   var opened = [];
+  var alerts = [];
   /** React Native's linking module of either platform, with what else it has. */
   function linking(more) {
     var module = {
@@ -251,6 +252,13 @@
     IntentAndroid: linking({ sendIntent: resolved(null) }),
     // RN .../NativeDeviceEventManager.js
     DeviceEventManager: { invokeDefaultBackPressHandler: noop },
+    // RN Libraries/Alert/NativeAlertManager.js (iOS, RCTAlertManager): the
+    // alert stays until a button is pressed, which calls back with its key.
+    AlertManager: {
+      alertWithArgs: function (args, callback) {
+        alerts.push({ args: args, callback: callback });
+      },
+    },
     // RN .../NativeSoundManager.js
     SoundManager: { playTouchSound: noop },
     // RN .../NativeImageLoader{Android,IOS}.js
@@ -498,5 +506,6 @@
   });
   host.launched = launched;
   host.opened = opened;
+  host.alerts = alerts;
   host.decisions = [];
 })(globalThis.__bootHost);

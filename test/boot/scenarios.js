@@ -287,6 +287,47 @@
         );
       },
     ],
+    // iOS: a tapped link to another app asks first (the system's alert,
+    // through AlertManager), and goes to the system on Open.
+    question: [
+      function () {
+        send(
+          'topShouldStartLoadWithRequest',
+          pageEvent('whatsapp://send?text=hi', {
+            loading: false,
+            lockIdentifier: 2,
+            navigationType: 'click',
+            mainDocumentURL: address,
+            isTopFrame: true,
+          }),
+        );
+      },
+      function () {
+        var alert = host.alerts[0];
+        check(
+          'one question, "Open in another app?", as ' + JSON.stringify(host.alerts),
+          host.alerts.length === 1 && alert.args.title === 'Open in another app?',
+        );
+        check('nothing goes to the system before the answer', host.opened.length === 0);
+        check(
+          'the link itself loads nothing',
+          host.decisions.some(function (d) {
+            return d.lockIdentifier === 2 && d.shouldStart === false;
+          }),
+        );
+        var open = (alert ? alert.args.buttons : []).filter(function (b) {
+          return b[Object.keys(b)[0]] === 'Open';
+        })[0];
+        check('the question has an Open button', open !== undefined);
+        if (open) alert.callback(Object.keys(open)[0], '');
+      },
+      function () {
+        check(
+          'on Open the address goes to Linking.openURL, as ' + JSON.stringify(host.opened),
+          host.opened.length === 1 && host.opened[0] === 'whatsapp://send?text=hi',
+        );
+      },
+    ],
     // A window the page asks for: its address loads in the view as the
     // page's own navigation (the library's injectJavaScript command).
     window: [
