@@ -97,6 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './config/with_config_changes.js',
     // A page Android took with the process comes back when it restores the activity.
     './config/with_saved_page.js',
+    // Android's web engine starts while JavaScript loads.
+    './config/with_web_engine_warm_up.js',
     // The release build signs with the operator's upload key, read when it builds.
     './config/with_release_signing.js',
     [

@@ -24,6 +24,7 @@ import { prebuild } from '../lib/prebuild.mjs';
 const require = createRequire(import.meta.url);
 const { parseAppId } = require('../../config/build_settings.js');
 const { TAG: SAVED_PAGE_TAG } = require('../../config/with_saved_page.js');
+const { TAG: WARM_UP_TAG } = require('../../config/with_web_engine_warm_up.js');
 
 /**
  * Deliberate faults, each applied to a copy of one patched file: every one
@@ -77,6 +78,18 @@ const FAULTS = [
     file: 'MainActivity.kt',
     find: 'savedInstanceState?.getString(SAVED_ADDRESS)',
     replace: 'savedInstanceState?.getStringOrNull(SAVED_ADDRESS)',
+  },
+  {
+    what: 'a misspelt member of androidx.webkit in the warm-up',
+    file: 'MainActivity.kt',
+    find: 'WebViewCompat.startUpWebView(',
+    replace: 'WebViewCompat.startupWebView(',
+  },
+  {
+    what: "a start-up callback that is not WebViewStartUpCallback's",
+    file: 'MainActivity.kt',
+    find: '{ thread.shutdown() }',
+    replace: '{ result: String -> thread.shutdown() }',
   },
 ];
 
@@ -149,8 +162,8 @@ async function librarySet() {
 
 /**
  * The generated MainActivity.kt, and the template's: the same file without
- * what config/with_saved_page.js adds. Gradle's BuildConfig of the app's
- * package is stood in for.
+ * what config/with_saved_page.js and config/with_web_engine_warm_up.js add.
+ * Gradle's BuildConfig of the app's package is stood in for.
  */
 async function activitySet() {
   const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
@@ -160,7 +173,11 @@ async function activitySet() {
     const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
     const text = readFileSync(join(scratch, 'android', path), 'utf8');
     const added = new RegExp(
-      String.raw`^\s*// @generated begin ${SAVED_PAGE_TAG}\n[^]*?^\s*// @generated end ${SAVED_PAGE_TAG}\n`,
+      [SAVED_PAGE_TAG, WARM_UP_TAG]
+        .map(
+          (tag) => String.raw`^\s*// @generated begin ${tag}\n[^]*?^\s*// @generated end ${tag}\n`,
+        )
+        .join('|'),
       'gm',
     );
     model.set(`${appId}.BuildConfig`, buildConfig(appId));

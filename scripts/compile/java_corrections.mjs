@@ -178,6 +178,76 @@ export const CORRECTIONS = [
     },
   },
   {
+    what: "androidx.webkit's asynchronous start-up (the members MainActivity.kt uses): WebViewCompat.startUpWebView, WebViewCompat.ExperimentalAsyncStartUp, WebViewCompat.WebViewStartUpCallback, WebViewStartUpConfig with its Builder, WebViewStartUpResult; and androidx.annotation.OptIn",
+    source:
+      'androidx webkit/webkit/api/restricted_1.14.0-beta01.txt (the 1.14.0 API; androidx commit 31adf48a): public static void startUpWebView(android.content.Context, androidx.webkit.WebViewStartUpConfig, androidx.webkit.WebViewCompat.WebViewStartUpCallback); public static @interface WebViewCompat.ExperimentalAsyncStartUp; public static interface WebViewCompat.WebViewStartUpCallback { method public void onSuccess(androidx.webkit.WebViewStartUpResult) }; public final class WebViewStartUpConfig; public static final class WebViewStartUpConfig.Builder { ctor (java.util.concurrent.Executor); method public androidx.webkit.WebViewStartUpConfig build() }; public interface WebViewStartUpResult. androidx.annotation OptIn.kt (annotation-experimental): annotation class OptIn(vararg val markerClass: KClass<out Annotation>)',
+    apply: (model) => {
+      model
+        .get('androidx.webkit.WebViewCompat')
+        .members.push(
+          staticMethod(
+            'startUpWebView',
+            [
+              'android.content.Context',
+              'androidx.webkit.WebViewStartUpConfig',
+              'androidx.webkit.WebViewCompat.WebViewStartUpCallback',
+            ],
+            'void',
+          ),
+        );
+      addClass(model, 'androidx.webkit.WebViewCompat.ExperimentalAsyncStartUp', [], {
+        kind: 'annotation',
+      });
+      addClass(
+        model,
+        'androidx.webkit.WebViewCompat.WebViewStartUpCallback',
+        [
+          {
+            kind: 'method',
+            name: 'onSuccess',
+            visibility: 'public',
+            abstract: true,
+            params: ['androidx.webkit.WebViewStartUpResult'],
+            returns: 'void',
+          },
+        ],
+        { kind: 'interface' },
+      );
+      addClass(model, 'androidx.webkit.WebViewStartUpResult', [], { kind: 'interface' });
+      addClass(model, 'androidx.webkit.WebViewStartUpConfig', [], { final: true });
+      addClass(model, 'androidx.webkit.WebViewStartUpConfig.Builder', [
+        {
+          kind: 'constructor',
+          name: 'androidx.webkit.WebViewStartUpConfig.Builder',
+          visibility: 'public',
+          params: ['java.util.concurrent.Executor'],
+          returns: '',
+        },
+        {
+          kind: 'method',
+          name: 'build',
+          visibility: 'public',
+          params: [],
+          returns: 'androidx.webkit.WebViewStartUpConfig',
+        },
+      ]);
+      addClass(
+        model,
+        'androidx.annotation.OptIn',
+        [
+          {
+            kind: 'method',
+            name: 'markerClass',
+            visibility: 'public',
+            params: [],
+            returns: 'java.lang.Class<? extends java.lang.annotation.Annotation>[]',
+          },
+        ],
+        { kind: 'annotation' },
+      );
+    },
+  },
+  {
     what: 'DefaultNewArchitectureEntryPoint.fabricEnabled, a property to Kotlin',
     source:
       'ReactAndroid/src/main/java/com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt: a @JvmStatic val of an object, which Kotlin imports as a property (the listing shows its getter)',
