@@ -31,6 +31,7 @@ const plist = plistModule.default ?? plistModule;
 const { isVerifiableHost, parseAppId, parseSiteHost } = require('../../config/build_settings.js');
 const { readIcon } = require('../../config/icon.js');
 const { DEBUG_KEY, KEY_VALUES } = require('../../config/with_release_signing.js');
+const { webkitVersion } = require('../../config/with_web_engine_warm_up.js');
 
 const scratch = join(root, '.native-check');
 const appId = parseAppId(process.env.APP_ID);
@@ -236,6 +237,42 @@ function checkSavedPage(dir) {
   for (const [pattern, what] of additions) {
     if (!pattern.test(activity)) problems.push(`${path}: ${what}`);
   }
+}
+
+/**
+ * The main activity starts the web engine once a process, on a thread of
+ * its own, before React Native loads JavaScript, against the androidx.webkit
+ * that the web view library builds with (config/with_web_engine_warm_up.js).
+ */
+function checkWarmUp(dir) {
+  const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
+  const activity = read(dir, path);
+  const checks = [
+    [/^private val webEngineStarted = AtomicBoolean\(false\)$/m, 'no flag for the process'],
+    [
+      /@OptIn\(markerClass = \[WebViewCompat\.ExperimentalAsyncStartUp::class\]\)\n\s*private fun startWebEngine\(\) \{\n\s*if \(!webEngineStarted\.compareAndSet\(false, true\)\) return\n\s*val thread = Executors\.newSingleThreadExecutor\(\)\n\s*val executor = Executor \{ task ->\n\s*thread\.execute \{/,
+      'the start-up does not run once a process, on a thread of its own',
+    ],
+    [
+      /WebViewCompat\.startUpWebView\(applicationContext, config\) \{ thread\.shutdown\(\) \}/,
+      'the start-up is not asked with the application, or its answer does more than end the thread',
+    ],
+    [
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*\n\s*startWebEngine\(\)\n[^}]*super\.onCreate\(null\)/,
+      'onCreate does not start the web engine before super.onCreate(null)',
+    ],
+  ];
+  for (const [pattern, what] of checks) {
+    if (!pattern.test(activity)) problems.push(`${path}: ${what}`);
+  }
+  // One androidx.webkit in the app: the version the library builds with.
+  const gradle = read(dir, 'app/build.gradle');
+  same(
+    [...gradle.matchAll(/implementation\("androidx\.webkit:webkit:([^"]+)"\)/g)].map((m) => m[1]),
+    [webkitVersion()],
+    'app/build.gradle',
+    "the app's androidx.webkit",
+  );
 }
 
 /**
@@ -485,6 +522,7 @@ function checkAndroid(dir) {
 
   checkLinkFilters(manifest, manifestPath);
   checkSavedPage(dir);
+  checkWarmUp(dir);
 
   const configChanges = /<activity [^>]*android:configChanges="([^"]*)"/.exec(manifest)?.[1];
   for (const change of ['fontScale', 'density']) {

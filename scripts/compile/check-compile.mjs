@@ -5,9 +5,8 @@
 // control fails, the stubs are wrong, not our code. Then proves that the
 // check can fail: each deliberate fault of FAULTS, applied to a copy of one
 // of our files, must fail the compile. Run: npm run check:compile
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CORRECTIONS, buildConfig } from './java_corrections.mjs';
@@ -19,7 +18,7 @@ import {
   prepareTools,
 } from './toolchain.mjs';
 import { patches, root, withPublished } from '../lib/patched_files.mjs';
-import { prebuild } from '../lib/prebuild.mjs';
+import { generatedMainActivity } from '../lib/prebuild.mjs';
 
 const require = createRequire(import.meta.url);
 const { parseAppId } = require('../../config/build_settings.js');
@@ -166,30 +165,21 @@ async function librarySet() {
  * Gradle's BuildConfig of the app's package is stood in for.
  */
 async function activitySet() {
-  const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
-  try {
-    prebuild(scratch, 'android');
-    const appId = parseAppId(process.env.APP_ID);
-    const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
-    const text = readFileSync(join(scratch, 'android', path), 'utf8');
-    const added = new RegExp(
-      [SAVED_PAGE_TAG, WARM_UP_TAG]
-        .map(
-          (tag) => String.raw`^\s*// @generated begin ${tag}\n[^]*?^\s*// @generated end ${tag}\n`,
-        )
-        .join('|'),
-      'gm',
-    );
-    model.set(`${appId}.BuildConfig`, buildConfig(appId));
-    return {
-      name: 'the generated MainActivity.kt',
-      controlName: "the template's MainActivity.kt (control)",
-      ours: [{ path, text }],
-      control: [{ path, text: text.replace(added, '') }],
-    };
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  const appId = parseAppId(process.env.APP_ID);
+  const { path, text } = generatedMainActivity(appId);
+  const added = new RegExp(
+    [SAVED_PAGE_TAG, WARM_UP_TAG]
+      .map((tag) => String.raw`^\s*// @generated begin ${tag}\n[^]*?^\s*// @generated end ${tag}\n`)
+      .join('|'),
+    'gm',
+  );
+  model.set(`${appId}.BuildConfig`, buildConfig(appId));
+  return {
+    name: 'the generated MainActivity.kt',
+    controlName: "the template's MainActivity.kt (control)",
+    ours: [{ path, text }],
+    control: [{ path, text: text.replace(added, '') }],
+  };
 }
 
 function fail(message) {

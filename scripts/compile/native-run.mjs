@@ -6,6 +6,14 @@
 // and the engine's model of it (test/engine/patched_client.ts) answer to
 // the same rows. Then proves that the check can fail: a copy of the client
 // that no longer ends the tap in onPageFinished must fail a row.
+//
+// Then starts the generated MainActivity.kt on the JVM (ActivityStart.java),
+// one process a scenario, with fakes of React Native's activity and of
+// androidx.webkit's start-up (ACTIVITY_FAKES): the web engine's start-up is
+// asked once a process, before React Native starts, and runs off the main
+// thread; a start-up that fails or never answers changes nothing else. A
+// copy that starts the engine on the main thread, and one that asks every
+// time, must each fail a scenario.
 // Run: npm run check:native-run
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,8 +21,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { createRequire } from 'node:module';
+
+import { buildConfig } from './java_corrections.mjs';
 import { compile, indent, loadModel, prepareTools } from './toolchain.mjs';
 import { root } from '../lib/patched_files.mjs';
+import { generatedMainActivity } from '../lib/prebuild.mjs';
 
 const run = promisify(execFile);
 const LIBRARY =
@@ -190,6 +202,109 @@ const FAKES = new Map([
   ),
 ]);
 
+const START = 'torvane.check.ActivityStart';
+
+/** React Native's activity and androidx.webkit's start-up, as far as the activity's start touches them. */
+const ACTIVITY_FAKES = new Map([
+  // ReactActivity's onCreate is where the delegate asks the host to load JavaScript.
+  [
+    'com.facebook.react.ReactActivity',
+    { bodies: { '<init>/0': '', 'onCreate/1': `${START}.happened("React starts");` } },
+  ],
+  ['expo.modules.splashscreen.SplashScreenManager', { bodies: { 'registerOnActivity/1': '' } }],
+  ['android.content.ContextWrapper', { bodies: { 'getApplicationContext/0': 'return this;' } }],
+  ['android.util.Log', { bodies: { 'w/3': `${START}.happened("warning: " + p1); return 0;` } }],
+  [
+    'androidx.webkit.WebViewCompat',
+    { bodies: { 'startUpWebView/3': `${START}.startUp(p0, p1, p2);` } },
+  ],
+  [
+    'androidx.webkit.WebViewStartUpConfig',
+    { fields: ['public java.util.concurrent.Executor torvaneExecutor;'] },
+  ],
+  [
+    'androidx.webkit.WebViewStartUpConfig.Builder',
+    {
+      fields: ['private java.util.concurrent.Executor torvaneExecutor;'],
+      bodies: {
+        '<init>/1': 'torvaneExecutor = p0;',
+        'build/0': `WebViewStartUpConfig config = new WebViewStartUpConfig(${MARKER}); config.torvaneExecutor = torvaneExecutor; return config;`,
+      },
+    },
+  ],
+]);
+
+/** What each scenario of ActivityStart.java must print. */
+const ACTIVITY_SCENARIOS = {
+  first: [
+    'startUpWebView asked',
+    'React starts',
+    'the engine starts on a thread of its own',
+    'the start-up thread has ended',
+  ],
+  recreated: [
+    'startUpWebView asked',
+    'React starts',
+    'React starts',
+    'the engine starts on a thread of its own',
+    'the start-up thread has ended',
+  ],
+  failing: [
+    'startUpWebView asked',
+    'React starts',
+    'the engine starts on a thread of its own',
+    'warning: The web engine did not start early',
+  ],
+  silent: ['startUpWebView asked', 'React starts'],
+};
+
+/** Copies of the generated activity that must each fail a scenario. */
+const ACTIVITY_FAULTS = [
+  { what: 'the start-up run on the main thread', find: 'thread.execute {', replace: 'run {' },
+  {
+    what: 'the start-up asked at every start',
+    find: '    if (!webEngineStarted.compareAndSet(false, true)) return\n',
+    replace: '',
+  },
+];
+
+/** Each scenario's lines, after compiling the activity's text with the fakes. */
+async function startActivity(activity, appId) {
+  return compile(
+    [
+      activity,
+      {
+        path: 'scripts/compile/native_run/ActivityStart.java',
+        text: readFileSync(join(root, 'scripts/compile/native_run/ActivityStart.java'), 'utf8'),
+      },
+    ],
+    {
+      model,
+      tools,
+      fakes: ACTIVITY_FAKES,
+      then: async (classpath) => {
+        const lines = {};
+        for (const scenario of Object.keys(ACTIVITY_SCENARIOS)) {
+          try {
+            const { stdout } = await run('java', ['-cp', classpath, START, appId, scenario]);
+            lines[scenario] = stdout.trim().split('\n');
+          } catch (error) {
+            lines[scenario] = [`(failed: ${error.stderr ?? error.message})`];
+          }
+        }
+        return { ok: true, lines };
+      },
+    },
+  );
+}
+
+/** The scenarios whose lines differ from ACTIVITY_SCENARIOS. */
+function activityDifferences(lines) {
+  return Object.entries(ACTIVITY_SCENARIOS)
+    .filter(([scenario, wanted]) => JSON.stringify(lines[scenario]) !== JSON.stringify(wanted))
+    .map(([scenario]) => `${scenario}:\n${indent((lines[scenario] ?? []).join('\n'))}`);
+}
+
 /** The table's rows as the lines Rules.java reads. */
 function rowLines(rows) {
   const lines = [];
@@ -317,8 +432,46 @@ if (!patched.ok) {
 const caught = faulty.ok && differences(faulty.output).length > 0;
 console.log(`check:native-run: fault "${FAULT.what}": ${caught ? 'fails a row' : 'NOT CAUGHT'}`);
 if (!caught) problems += 1;
+
+const appId = createRequire(import.meta.url)('../../config/build_settings.js').parseAppId(
+  process.env.APP_ID,
+);
+const activity = generatedMainActivity(appId);
+model.set(`${appId}.BuildConfig`, buildConfig(appId));
+for (const fault of ACTIVITY_FAULTS) {
+  if (!activity.text.includes(fault.find))
+    fail(`the fault "${fault.what}" finds nothing to change`);
+}
+const [started_, ...faultyStarts] = await Promise.all([
+  startActivity(activity, appId),
+  ...ACTIVITY_FAULTS.map((fault) =>
+    startActivity({ ...activity, text: activity.text.replace(fault.find, fault.replace) }, appId),
+  ),
+]);
+if (!started_.ok) {
+  problems += 1;
+  console.error(`check:native-run: the activity does not compile\n${indent(started_.output)}`);
+} else {
+  const differ = activityDifferences(started_.lines);
+  for (const scenario of Object.keys(ACTIVITY_SCENARIOS)) {
+    const failed = differ.some((d) => d.startsWith(`${scenario}:`));
+    console.log(`check:native-run: activity ${scenario}: ${failed ? 'DIFFERS' : 'as expected'}`);
+  }
+  if (differ.length > 0) {
+    problems += 1;
+    console.error(`check:native-run: what the activity did\n${indent(differ.join('\n'))}`);
+  }
+}
+ACTIVITY_FAULTS.forEach((fault, i) => {
+  const result = faultyStarts[i];
+  const caught = result.ok && activityDifferences(result.lines).length > 0;
+  console.log(
+    `check:native-run: fault "${fault.what}": ${caught ? 'fails a scenario' : 'NOT CAUGHT'}`,
+  );
+  if (!caught) problems += 1;
+});
 console.log(
-  `check:native-run: ${TABLE.rows.length} rows on the patched Java, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  `check:native-run: ${TABLE.rows.length} rows on the patched Java, ${Object.keys(ACTIVITY_SCENARIOS).length} starts of the activity, ${((Date.now() - started) / 1000).toFixed(1)} s`,
 );
 if (problems > 0) process.exit(1);
 

@@ -1,7 +1,8 @@
 // Generates the native projects from the app config in a scratch folder,
 // as a build does, for the native checks. Nothing is installed.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from './patched_files.mjs';
@@ -22,4 +23,16 @@ export function prebuild(scratch, platform, env = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: environment,
   });
+}
+
+/** The MainActivity.kt that the app config generates: its path in the Android project, and its text. */
+export function generatedMainActivity(appId) {
+  const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
+  try {
+    prebuild(scratch, 'android');
+    const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
+    return { path, text: readFileSync(join(scratch, 'android', path), 'utf8') };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }

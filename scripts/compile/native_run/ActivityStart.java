@@ -1,0 +1,104 @@
+package torvane.check;
+
+import android.content.Context;
+import android.os.Bundle;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewStartUpConfig;
+import java.lang.reflect.Method;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.Executor;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.TimeUnit;
+
+/**
+ * Starts the generated MainActivity as Android does, in one process (this
+ * JVM) per scenario, and prints what happened, in order:
+ *
+ * <ul>
+ *   <li>{@code first}: the activity is created once, and the web engine starts;
+ *   <li>{@code recreated}: the activity is created, then created again in the same process;
+ *   <li>{@code failing}: the start-up throws on its thread (no WebView provider);
+ *   <li>{@code silent}: the start-up never calls back.
+ * </ul>
+ *
+ * The fakes of ReactActivity, WebViewCompat and Log call {@link #happened} and {@link
+ * #startUp}. As androidx.webkit does, the start-up runs its work on the config's executor and
+ * posts the callback to the main looper, here a queue this thread runs.
+ *
+ * <p>Usage: ActivityStart APP_ID SCENARIO
+ */
+public final class ActivityStart {
+  private static final List<String> EVENTS = Collections.synchronizedList(new ArrayList<>());
+  private static final List<Runnable> MAIN_QUEUE = Collections.synchronizedList(new ArrayList<>());
+  private static final CountDownLatch CREATED = new CountDownLatch(1);
+  private static final CountDownLatch WORKED = new CountDownLatch(1);
+  private static Thread mainThread;
+  private static String scenario;
+  private static Executor startUpExecutor;
+
+  private ActivityStart() {}
+
+  public static void happened(String what) {
+    EVENTS.add(what);
+  }
+
+  /** WebViewCompat.startUpWebView, as each scenario's WebView answers it. */
+  public static void startUp(
+      Context context, WebViewStartUpConfig config, WebViewCompat.WebViewStartUpCallback callback) {
+    happened("startUpWebView asked");
+    startUpExecutor = config.torvaneExecutor;
+    if (scenario.equals("silent")) return;
+    startUpExecutor.execute(
+        () -> {
+          // The provider's work begins once the activity has gone on, as on a phone
+          // where it takes longer than the rest of onCreate.
+          await(CREATED);
+          boolean onMain = Thread.currentThread() == mainThread;
+          happened("the engine starts on " + (onMain ? "the main thread" : "a thread of its own"));
+          WORKED.countDown();
+          if (scenario.equals("failing")) throw new IllegalStateException("no WebView provider");
+          MAIN_QUEUE.add(() -> callback.onSuccess(null));
+        });
+  }
+
+  public static void main(String[] args) throws Exception {
+    mainThread = Thread.currentThread();
+    scenario = args[1];
+    Thread.setDefaultUncaughtExceptionHandler((thread, error) -> happened("uncaught " + error));
+    Class<?> activity = Class.forName(args[0] + ".MainActivity");
+    Method onCreate = activity.getDeclaredMethod("onCreate", Bundle.class);
+    onCreate.setAccessible(true);
+    int creations = scenario.equals("recreated") ? 2 : 1;
+    for (int i = 0; i < creations; i += 1) {
+      onCreate.invoke(activity.getDeclaredConstructor().newInstance(), (Object) null);
+    }
+    CREATED.countDown();
+    if (!scenario.equals("silent")) await(WORKED);
+    // Whatever the start-up thread logs or throws lands within this.
+    Thread.sleep(200);
+    for (Runnable task : new ArrayList<>(MAIN_QUEUE)) task.run();
+    if (startUpExecutor != null && !scenario.equals("silent") && !scenario.equals("failing")) {
+      try {
+        startUpExecutor.execute(() -> {});
+        happened("the start-up thread takes more work");
+      } catch (RejectedExecutionException ended) {
+        happened("the start-up thread has ended");
+      }
+    }
+    synchronized (EVENTS) {
+      for (String event : EVENTS) System.out.println(event);
+    }
+    System.exit(0);
+  }
+
+  private static void await(CountDownLatch latch) {
+    try {
+      latch.await(2, TimeUnit.SECONDS);
+    } catch (InterruptedException e) {
+      Thread.currentThread().interrupt();
+    }
+  }
+}
