@@ -180,9 +180,63 @@ const BAD_VERSIONS = [
   ['APP_VERSION', '1..2'],
 ];
 
+// The release signing as Gradle evaluates it (gradle/evaluate.groovy), with
+// what each case puts in the environment or the Gradle properties, and the
+// task graphs it is made ready with.
+const GRAPHS = {
+  assembleDebug: ':app:preDebugBuild,:app:assembleDebug',
+  tasks: ':tasks',
+  assembleRelease: ':app:preReleaseBuild,:app:assembleRelease',
+  bundleRelease: ':app:preReleaseBuild,:app:bundleRelease',
+};
+const RELEASE_TASKS = ['assembleRelease', 'bundleRelease'];
+const KEY = {
+  storeFile: '/keys/upload.p12',
+  storePassword: 'store-secret',
+  keyAlias: 'upload',
+  keyPassword: 'key-secret',
+};
+const byName = (fields) =>
+  Object.fromEntries(fields.map((field) => [KEY_VALUES[field], KEY[field]]));
+const SIGNING_RUNS = [
+  { what: 'nothing set', env: {}, props: {}, key: [], signsWith: 'release', missing: 4 },
+  {
+    what: 'the key in the environment',
+    env: byName(Object.keys(KEY)),
+    props: {},
+    key: Object.keys(KEY),
+    signsWith: 'release',
+  },
+  {
+    what: 'the key in Gradle properties, over the environment',
+    env: { [KEY_VALUES.storeFile]: '/elsewhere.p12' },
+    props: byName(Object.keys(KEY)),
+    key: Object.keys(KEY),
+    signsWith: 'release',
+  },
+  {
+    what: 'half the key',
+    env: byName(['storeFile']),
+    props: byName(['keyAlias']),
+    key: [],
+    signsWith: 'release',
+    missing: 2,
+  },
+  { what: 'an EAS build', env: { EAS_BUILD: 'true' }, props: {}, key: [], signsWith: 'release' },
+  {
+    what: 'the debug key chosen',
+    env: { [DEBUG_KEY]: 'true' },
+    props: {},
+    key: [],
+    signsWith: 'debug',
+    warns: true,
+  },
+];
+
 prebuild(scratch, 'all', { ...VERSIONS, ...SAMPLE_KEY });
 checkAndroid(join(scratch, 'android'));
 checkReleaseSigning(join(scratch, 'android'));
+await checkSigningRuns(join(scratch, 'android/app/build.gradle'));
 checkIos(join(scratch, 'ios'));
 checkVersions(join(scratch, 'android'), join(scratch, 'ios'), '2.3.4', 57);
 checkAssociatedDomains(join(scratch, 'ios'), process.env.APPLE_TEAM_ID);
@@ -341,44 +395,74 @@ function checkReleaseSigning(dir) {
       if (text.includes(value)) problems.push(`${file}: holds the value of ${name}`);
     }
   }
-  checkGroovy(join(dir, path));
 }
 
-/**
- * The script parses as Groovy and every class it names resolves, as
- * Gradle compiles it: groovyc (Debian's groovy) with Gradle's default
- * imports and a stub of the one Gradle class the script names.
- */
-function checkGroovy(path) {
-  const work = join(scratch, 'groovy');
-  mkdirSync(join(work, 'stubs/org/gradle/api'), { recursive: true });
-  writeFileSync(
-    join(work, 'stubs/org/gradle/api/GradleException.groovy'),
-    'package org.gradle.api\nclass GradleException extends RuntimeException { GradleException(String m) { super(m) } }\n',
-  );
-  writeFileSync(
-    join(work, 'imports.groovy'),
-    "withConfig(configuration) { imports { star 'org.gradle.api' } }\n",
-  );
-  const script = join(work, 'build_gradle.groovy');
-  writeFileSync(script, readFileSync(path, 'utf8'));
+/** Evaluates the script once for each case, in parallel; a problem for each line that is not as the case says. */
+async function checkSigningRuns(path) {
+  const work = join(scratch, 'gradle');
+  mkdirSync(work, { recursive: true });
   const java = realpathSync(execFileSync('sh', ['-c', 'command -v java']).toString().trim());
-  const env = { ...process.env, JAVA_HOME: process.env.JAVA_HOME ?? dirname(dirname(java)) };
-  try {
-    execFileSync(
-      'groovyc',
-      [
-        '--configscript',
-        join(work, 'imports.groovy'),
-        '-d',
-        join(work, 'out'),
-        join(work, 'stubs/org/gradle/api/GradleException.groovy'),
-        script,
-      ],
-      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) =>
+        !Object.values(KEY_VALUES).includes(name) && name !== 'EAS_BUILD' && name !== DEBUG_KEY,
+    ),
+  );
+  const runs = SIGNING_RUNS.map((run, i) => {
+    const props = join(work, `case-${i}.properties`);
+    writeFileSync(
+      props,
+      Object.entries(run.props)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
     );
-  } catch (error) {
-    problems.push(`app/build.gradle: does not compile as Groovy: ${error.stderr ?? error.message}`);
+    return new Promise((done) => {
+      const child = spawn(
+        'groovy',
+        [join(root, 'scripts/check/gradle/evaluate.groovy'), path, props, ...Object.values(GRAPHS)],
+        {
+          env: { JAVA_HOME: dirname(dirname(java)), ...clean, ...run.env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (err += chunk));
+      child.on('close', (status) => done({ run, status, out, err }));
+    });
+  });
+  for (const { run, status, out, err } of await Promise.all(runs)) {
+    const where = `app/build.gradle, as Gradle evaluates it with ${run.what}`;
+    if (status !== 0) {
+      problems.push(`${where}: the script does not evaluate: ${err.trim()}`);
+      continue;
+    }
+    const lines = out.trim().split('\n');
+    const keyLine = `release key: ${Object.keys(KEY)
+      .map((field) => `${field}=${run.key.includes(field) ? KEY[field] : '(none)'}`)
+      .join(' ')}`;
+    same(lines[0], keyLine, where, 'the release key');
+    same(lines[1], `release signs with: ${run.signsWith}`, where, 'the release signing');
+    same(lines[2], 'debug signs with: debug', where, 'the debug signing');
+    for (const [i, [task, graph]] of Object.entries(GRAPHS).entries()) {
+      const line = lines[3 + i] ?? '';
+      const outcome = line.slice(graph.length + 2);
+      const release = RELEASE_TASKS.includes(task);
+      if (release && run.missing !== undefined) {
+        const named = Object.values(KEY_VALUES).filter((name) => outcome.includes(name));
+        if (!outcome.startsWith('stops: ') || named.length !== run.missing) {
+          problems.push(
+            `${where}: ${task} does not stop naming the ${run.missing} missing values: ${line}`,
+          );
+        }
+      } else if (release && run.warns) {
+        if (!/^warns: .*debug key/.test(outcome))
+          problems.push(`${where}: ${task} does not say it signs with the debug key: ${line}`);
+      } else {
+        same(outcome, 'nothing', where, task);
+      }
+    }
   }
 }
 
