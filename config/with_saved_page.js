@@ -7,6 +7,8 @@
 // checks it as any address from outside. A fresh start has no saved state.
 const { withMainActivity } = require('expo/config-plugins');
 
+const { addGeneratedLines } = require('./generated_lines');
+
 const TAG = 'torvane saved page';
 
 /** Where each addition goes in the template's MainActivity.kt, and what it is. */
@@ -72,31 +74,16 @@ const ADDITIONS = [
 ];
 
 /**
- * Adds the lines, between markers that name the tag, once: after or before
- * the first line that matches, past `within` where given.
+ * The template's MainActivity.kt with the saved page. The delegate's empty
+ * body is opened first, so that getLaunchOptions can go inside it.
  * @param {string} source
  */
 function addSavedPage(source) {
-  if (source.includes(`// @generated begin ${TAG}`)) return source;
-  let text = source.replace(
+  const text = source.replace(
     /object : DefaultReactActivityDelegate\(([^)]*)\)\{\}\)/,
     'object : DefaultReactActivityDelegate($1){\n          })',
   );
-  for (const { after, before, within, lines } of ADDITIONS) {
-    const from = within === undefined ? 0 : text.search(within);
-    const anchor = /** @type {RegExp} */ (after ?? before);
-    const match = from < 0 ? null : anchor.exec(text.slice(from));
-    if (match === null) throw new Error(`withSavedPage: MainActivity.kt has no ${anchor}`);
-    const at = from + match.index + (after !== undefined ? match[0].length + 1 : 0);
-    const indent = /^\s*/.exec(lines[0])?.[0] ?? '';
-    const block = [
-      `${indent}// @generated begin ${TAG}`,
-      ...lines,
-      `${indent}// @generated end ${TAG}`,
-    ].join('\n');
-    text = `${text.slice(0, at)}${block}\n${text.slice(at)}`;
-  }
-  return text;
+  return addGeneratedLines(text, TAG, ADDITIONS, 'withSavedPage: MainActivity.kt');
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

@@ -12,6 +12,8 @@
 const { readFileSync } = require('node:fs');
 const { withAppBuildGradle, withMainActivity } = require('expo/config-plugins');
 
+const { addGeneratedLines } = require('./generated_lines');
+
 const TAG = 'torvane web engine warm-up';
 
 /**
@@ -89,30 +91,6 @@ const ADDITIONS = [
 ];
 
 /**
- * Adds the lines, between markers that name the tag, once: after or before
- * the first line that matches.
- * @param {string} source
- */
-function addWarmUp(source) {
-  if (source.includes(`// @generated begin ${TAG}`)) return source;
-  let text = source;
-  for (const { after, before, lines } of ADDITIONS) {
-    const anchor = /** @type {RegExp} */ (after ?? before);
-    const match = anchor.exec(text);
-    if (match === null) throw new Error(`withWebEngineWarmUp: MainActivity.kt has no ${anchor}`);
-    const at = match.index + (after !== undefined ? match[0].length + 1 : 0);
-    const indent = /^\s*/.exec(lines[0])?.[0] ?? '';
-    const block = [
-      `${indent}// @generated begin ${TAG}`,
-      ...lines,
-      `${indent}// @generated end ${TAG}`,
-    ].join('\n');
-    text = `${text.slice(0, at)}${block}\n${text.slice(at)}`;
-  }
-  return text;
-}
-
-/**
  * The app's own dependency on androidx.webkit, which react-native-webview
  * keeps to itself (an implementation dependency).
  * @param {string} source
@@ -135,7 +113,12 @@ function withWebEngineWarmUp(config) {
     if (activity.modResults.language !== 'kt') {
       throw new Error('withWebEngineWarmUp: MainActivity is not Kotlin');
     }
-    activity.modResults.contents = addWarmUp(activity.modResults.contents);
+    activity.modResults.contents = addGeneratedLines(
+      activity.modResults.contents,
+      TAG,
+      ADDITIONS,
+      'withWebEngineWarmUp: MainActivity.kt',
+    );
     return activity;
   });
   return withAppBuildGradle(withActivity, (gradle) => {
