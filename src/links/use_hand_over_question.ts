@@ -24,8 +24,8 @@ type Asking = 'no' | 'shown' | 'declined';
  * WebKit tells the app nothing of a user gesture: a script's `a.click()`
  * reaches it as a link activated, its `form.submit()` as a form sent. So
  * every address for another app asks first, one question at a time, and
- * after Cancel the page gets no further question until a new page loads
- * in the main frame (`pageStarted`). Android asks nothing: its patched
+ * after Cancel the page gets no further question until a new page starts
+ * loading in the main frame (`pageStarted`). Android asks nothing: its patched
  * client tells only of a tap (Chromium's user activation).
  */
 export function useHandOverQuestion() {
