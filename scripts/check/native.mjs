@@ -416,23 +416,13 @@ async function checkSigningRuns(path) {
         .map(([name, value]) => `${name}=${value}\n`)
         .join(''),
     );
-    return new Promise((done) => {
-      const child = spawn(
-        'groovy',
-        [join(root, 'scripts/check/gradle/evaluate.groovy'), path, props, ...Object.values(GRAPHS)],
-        {
-          env: { JAVA_HOME: dirname(dirname(java)), ...clean, ...run.env },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (chunk) => (out += chunk));
-      child.stderr.on('data', (chunk) => (err += chunk));
-      child.on('close', (status) => done({ run, status, out, err }));
-    });
+    return finished(
+      'groovy',
+      [join(root, 'scripts/check/gradle/evaluate.groovy'), path, props, ...Object.values(GRAPHS)],
+      { env: { JAVA_HOME: dirname(dirname(java)), ...clean, ...run.env } },
+    ).then((result) => ({ run, ...result }));
   });
-  for (const { run, status, out, err } of await Promise.all(runs)) {
+  for (const { run, status, stdout: out, stderr: err } of await Promise.all(runs)) {
     const where = `app/build.gradle, as Gradle evaluates it with ${run.what}`;
     if (status !== 0) {
       problems.push(`${where}: the script does not evaluate: ${err.trim()}`);
@@ -481,18 +471,11 @@ function checkVersions(android, ios, version, build) {
 
 /** A bad version setting stops the config, naming the setting. */
 async function checkBadVersions() {
-  const runs = BAD_VERSIONS.map(
-    ([name, value]) =>
-      new Promise((done) => {
-        const child = spawn('npx', ['expo', 'config', '--type', 'public'], {
-          cwd: root,
-          env: { ...process.env, [name]: value },
-          stdio: ['ignore', 'ignore', 'pipe'],
-        });
-        let stderr = '';
-        child.stderr.on('data', (chunk) => (stderr += chunk));
-        child.on('close', (status) => done({ name, value, status, stderr }));
-      }),
+  const runs = BAD_VERSIONS.map(([name, value]) =>
+    finished('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: root,
+      env: { ...process.env, [name]: value },
+    }).then((result) => ({ name, value, ...result })),
   );
   for (const { name, value, status, stderr } of await Promise.all(runs)) {
     if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
@@ -802,6 +785,18 @@ function packageNames(modules) {
         ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`)
         : [name],
     );
+}
+
+/** Runs a command to its end, whatever its status: its status and what it printed. */
+function finished(command, args, options) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
 }
 
 function read(dir, path) {

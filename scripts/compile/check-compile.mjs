@@ -21,7 +21,6 @@ import { patches, root, withPublished } from '../lib/patched_files.mjs';
 import { generatedMainActivity } from '../lib/prebuild.mjs';
 
 const require = createRequire(import.meta.url);
-const { parseAppId } = require('../../config/build_settings.js');
 const { TAG: SAVED_PAGE_TAG } = require('../../config/with_saved_page.js');
 const { TAG: WARM_UP_TAG } = require('../../config/with_web_engine_warm_up.js');
 
@@ -165,8 +164,7 @@ async function librarySet() {
  * Gradle's BuildConfig of the app's package is stood in for.
  */
 async function activitySet() {
-  const appId = parseAppId(process.env.APP_ID);
-  const { path, text } = generatedMainActivity(appId);
+  const { appId, path, text } = generatedMainActivity();
   const added = new RegExp(
     [SAVED_PAGE_TAG, WARM_UP_TAG]
       .map((tag) => String.raw`^\s*// @generated begin ${tag}\n[^]*?^\s*// @generated end ${tag}\n`)

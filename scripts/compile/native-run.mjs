@@ -21,8 +21,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { createRequire } from 'node:module';
-
 import { buildConfig } from './java_corrections.mjs';
 import { compile, indent, loadModel, prepareTools } from './toolchain.mjs';
 import { root } from '../lib/patched_files.mjs';
@@ -433,26 +431,23 @@ const caught = faulty.ok && differences(faulty.output).length > 0;
 console.log(`check:native-run: fault "${FAULT.what}": ${caught ? 'fails a row' : 'NOT CAUGHT'}`);
 if (!caught) problems += 1;
 
-const appId = createRequire(import.meta.url)('../../config/build_settings.js').parseAppId(
-  process.env.APP_ID,
-);
-const activity = generatedMainActivity(appId);
+const { appId, ...activity } = generatedMainActivity();
 model.set(`${appId}.BuildConfig`, buildConfig(appId));
 for (const fault of ACTIVITY_FAULTS) {
   if (!activity.text.includes(fault.find))
     fail(`the fault "${fault.what}" finds nothing to change`);
 }
-const [started_, ...faultyStarts] = await Promise.all([
+const [activityRun, ...faultyStarts] = await Promise.all([
   startActivity(activity, appId),
   ...ACTIVITY_FAULTS.map((fault) =>
     startActivity({ ...activity, text: activity.text.replace(fault.find, fault.replace) }, appId),
   ),
 ]);
-if (!started_.ok) {
+if (!activityRun.ok) {
   problems += 1;
-  console.error(`check:native-run: the activity does not compile\n${indent(started_.output)}`);
+  console.error(`check:native-run: the activity does not compile\n${indent(activityRun.output)}`);
 } else {
-  const differ = activityDifferences(started_.lines);
+  const differ = activityDifferences(activityRun.lines);
   for (const scenario of Object.keys(ACTIVITY_SCENARIOS)) {
     const failed = differ.some((d) => d.startsWith(`${scenario}:`));
     console.log(`check:native-run: activity ${scenario}: ${failed ? 'DIFFERS' : 'as expected'}`);

@@ -3,9 +3,12 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { root } from './patched_files.mjs';
+
+const { parseAppId } = createRequire(import.meta.url)('../../config/build_settings.js');
 
 /** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
 export function prebuild(scratch, platform, env = {}) {
@@ -25,13 +28,18 @@ export function prebuild(scratch, platform, env = {}) {
   });
 }
 
-/** The MainActivity.kt that the app config generates: its path in the Android project, and its text. */
-export function generatedMainActivity(appId) {
+/**
+ * The MainActivity.kt that the app config generates for the APP_ID of the
+ * environment: the app id, the file's path in the Android project, and its
+ * text.
+ */
+export function generatedMainActivity() {
+  const appId = parseAppId(process.env.APP_ID);
   const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
   try {
     prebuild(scratch, 'android');
     const path = `app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.kt`;
-    return { path, text: readFileSync(join(scratch, 'android', path), 'utf8') };
+    return { appId, path, text: readFileSync(join(scratch, 'android', path), 'utf8') };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
