@@ -1,8 +1,12 @@
 /**
  * Which navigations of the page load in the view, which belong to another
  * app on the phone, and which are dropped. A web page is untrusted input:
- * only what the user started in the page itself, not in a frame, is ever
- * handed to another app, and then only as a plain address.
+ * only what the user started is ever handed to another app, and then only
+ * as a plain address. A frame's navigation of itself is dropped; a frame
+ * that navigates the whole page on a tap (`target="_top"`,
+ * `top.location = …` in its handler) reaches the app as the page's own,
+ * as the engines report it, and is taken as the person's, as Chrome and
+ * Safari take it.
  */
 
 /** The schemes a web view shows itself; the Android library patch lists the same. */
@@ -26,7 +30,7 @@ export type NavigationRequest = {
   url: string;
   /** A tap or a form sent by the user, rather than a script or a timer. */
   byUser: boolean;
-  /** In the page itself, rather than in a frame of it. */
+  /** The whole page navigates, rather than a frame of it itself. */
   topFrame: boolean;
 };
 

@@ -22,7 +22,8 @@ type Asking = 'no' | 'shown' | 'declined';
 /**
  * iOS: the person's consent before the page sends them to another app.
  * WebKit tells the app nothing of a user gesture: a script's `a.click()`
- * reaches it as a link activated, its `form.submit()` as a form sent. So
+ * reaches it as a link activated, its `form.submit()` as a form sent, and
+ * its `location.href = …` as the same navigation with a tap or without. So
  * every address for another app asks first, one question at a time, and
  * after Cancel the page gets no further question until a new page starts
  * loading in the main frame (`pageStarted`). Android asks nothing: its patched
@@ -31,13 +32,18 @@ type Asking = 'no' | 'shown' | 'declined';
 export function useHandOverQuestion() {
   const asking = useRef<Asking>('no');
   return useMemo(() => {
-    /** Whether the address may go to the system: at once, or after the person's Open. */
-    const ask = (address: string): Promise<boolean> => {
+    /**
+     * Whether the address may go to the system: at once, or after the
+     * person's Open. A `scripted` address asks whatever its scheme: script
+     * code with no tap reaches the app in the same form, and would open
+     * Mail or Messages the moment a page loads.
+     */
+    const ask = (address: string, scripted: boolean): Promise<boolean> => {
       if (Platform.OS !== 'ios') return Promise.resolve(true);
       // While a question is shown, every further request is dropped.
       if (asking.current === 'shown') return Promise.resolve(false);
       const scheme = schemeOf(address) ?? '';
-      if (DIRECT_SCHEMES.includes(scheme)) return Promise.resolve(true);
+      if (!scripted && DIRECT_SCHEMES.includes(scheme)) return Promise.resolve(true);
       if (asking.current === 'declined') return Promise.resolve(false);
       asking.current = 'shown';
       return new Promise((answer) => {

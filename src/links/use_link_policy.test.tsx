@@ -107,8 +107,8 @@ describe('links to other apps', () => {
   });
 
   it.each<[string, Start, 'window' | 'navigate']>([
-    ['a script with no tap', { by: 'script', via: 'script' }, 'navigate'],
     ['a tap in a frame of the page (an ad)', { frame: 'inner' }, 'navigate'],
+    ["a frame's script with no tap", { by: 'script', via: 'script', frame: 'inner' }, 'navigate'],
     ['a window opened with no tap', { by: 'script', via: 'script' }, 'window'],
   ])('hands nothing over, loads nothing and says nothing for %s', async (_, how, kind) => {
     const { engine, bars } = await afterStep((e) =>
@@ -374,18 +374,93 @@ describe('the question before another app', () => {
     ['a tapped link redirected by its server', (e) => e.navigate(SHARE), 1],
     ['a form redirected by its server', (e) => e.navigate(SHARE, { via: 'form' }), 1],
     ['a tapped target=_blank link', (e) => e.openWindow(CHAT), 1],
-    ["a script's navigation", (e) => e.navigate(CHAT, { by: 'script', via: 'script' }), 0],
-    [
-      "a script's navigation redirected",
-      (e) => e.navigate(SHARE, { by: 'script', via: 'script' }),
-      0,
-    ],
     ['a tap in a frame of the page', (e) => e.navigate(CHAT, { frame: 'inner' }), 0],
   ])('%s: asks as for a tap on iOS, and hands over on Open', async (_, step, questions) => {
     await ask(step);
     expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: questions }));
     const tapped = questions > 0;
     expect(phone.handedOver).toEqual(tapped ? handed(CHAT) : []);
+  });
+
+  // A "Call us" button or a chat widget whose handler sets location.href.
+  // Chromium gives it the tap's gesture; WKWebView reports script code of
+  // the page alike with a tap or without, so the person decides.
+  describe('script code of the page sending it to another app', () => {
+    const script = (by: 'tap' | 'script'): Start => ({ by, via: 'script' });
+
+    const byTapOrNot = [CHAT, 'tel:+4930123', 'mailto:desk@operator.test'].flatMap(
+      (url): [string, 'tap' | 'script'][] => [
+        [url, 'tap'],
+        [url, 'script'],
+      ],
+    );
+
+    byPlatform({ android: it.skip, ios: it }).each(byTapOrNot)(
+      '%s, run by a %s: asks whatever the scheme, and opens only on Open',
+      async (url, by) => {
+        const engine = await ask((e) => e.navigate(url, script(by)));
+        expect(phone.alerts).toEqual([
+          expect.objectContaining({
+            title: 'Open in another app?',
+            message: `This page wants to open a “${url.split(':')[0]}:” link.`,
+          }),
+        ]);
+        expect(await answerEach(CANCEL)).toBe(1);
+        expect(phone.handedOver).toEqual([]);
+        act(() => engine.navigate(HOME));
+        passTime(1000);
+        act(() => engine.navigate(url, script(by)));
+        passTime(1000);
+        await flush();
+        expect(await answerEach(OPEN)).toBe(1);
+        expect(phone.handedOver).toEqual(handed(url));
+        expect(engine.currentUrl).toBe(HOME);
+      },
+    );
+
+    // Chromium gives a tap's handler the tap's gesture, and a script with no tap none.
+    byPlatform({ android: it, ios: it.skip }).each(byTapOrNot)(
+      "%s, run by a %s: hands over a tap's alone, with no question",
+      async (url, by) => {
+        const engine = await ask((e) => e.navigate(url, script(by)));
+        expect(phone.alerts).toEqual([]);
+        expect(phone.handedOver).toEqual(by === 'tap' ? handed(url) : []);
+        expect(engine.history).toEqual([HOME, NEWS]);
+      },
+    );
+
+    it('gives one question for twenty in a row, and after Cancel none until a new page', async () => {
+      const twenty = (e: SimulatedWebEngine) =>
+        [...Array(20)].forEach((_, i) =>
+          e.navigate(i % 2 ? CHAT : 'tel:+4930123', script('script')),
+        );
+      const engine = await ask(twenty);
+      expect(phone.alerts).toHaveLength(byPlatform({ android: 0, ios: 1 }));
+      expect(await answerEach(CANCEL)).toBe(byPlatform({ android: 0, ios: 1 }));
+      act(() => twenty(engine));
+      passTime(1000);
+      await flush();
+      expect(phone.alerts).toEqual([]);
+      act(() => engine.navigate(HOME));
+      passTime(1000);
+      act(() => twenty(engine));
+      passTime(1000);
+      await flush();
+      expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: 1 }));
+      passTime(1000);
+      await flush();
+      expect(phone.alerts).toEqual([]);
+      expect(phone.handedOver).toEqual(byPlatform({ android: [], ios: handed('tel:+4930123') }));
+    });
+
+    it.each<[string, (engine: SimulatedWebEngine) => void]>([
+      ["a frame's script", (e) => e.navigate(CHAT, { ...script('script'), frame: 'inner' })],
+      ["a frame's tapped handler", (e) => e.navigate(CHAT, { ...script('tap'), frame: 'inner' })],
+    ])('%s: asks nothing and hands nothing over', async (_, step) => {
+      await ask(step);
+      expect(phone.alerts).toEqual([]);
+      expect(phone.handedOver).toEqual([]);
+    });
   });
 });
 
@@ -432,7 +507,9 @@ describe('a hostile page', () => {
     [
       "a script's navigation through a 302 to tel:",
       (e) => e.navigate(CALL, { by: 'script', via: 'script' }),
-      [],
+      // iOS cannot tell it from a tap's handler: it asks, and here the
+      // person answers Open.
+      byPlatform({ android: [], ios: ['tel:+4930123'] }),
       [CALL],
     ],
     [

@@ -59,18 +59,24 @@ async function openElsewhere(address: string): Promise<boolean> {
  * patched client tells only of taps in the page itself and of the
  * redirects of their navigations. On iOS a link or a form is the user's,
  * and so are its redirects, which WebKit asks about with the same
- * navigation type. Requests for windows come as window events instead.
+ * navigation type. Script code of the page itself ('other', such as a
+ * "Call us" button whose handler sets location.href) may run in a tap's
+ * handler or with no tap at all: WKWebView tells not which, so it counts
+ * as the user's once the person agrees (`scripted`). A frame's script,
+ * back and forward and reload are never the user's. Requests for windows
+ * come as window events instead.
  */
-function requestOf(request: ShouldStartLoadRequest): NavigationRequest {
+function requestOf(request: ShouldStartLoadRequest): NavigationRequest & { scripted: boolean } {
   // Android's patched client adds hasGesture, which the library's types leave out.
   const { url, isTopFrame, navigationType, hasGesture } = request as ShouldStartLoadRequest & {
     hasGesture?: boolean;
   };
+  const scripted = Platform.OS === 'ios' && navigationType === 'other' && isTopFrame;
   const byUser =
     Platform.OS === 'android'
       ? hasGesture === true
-      : navigationType === 'click' || navigationType === 'formsubmit';
-  return { url, byUser, topFrame: isTopFrame };
+      : navigationType === 'click' || navigationType === 'formsubmit' || scripted;
+  return { url, byUser, topFrame: isTopFrame, scripted };
 }
 
 type LinkPolicyInput = {
@@ -88,9 +94,12 @@ type LinkPolicyInput = {
 export function useLinkPolicy({ view, question }: LinkPolicyInput) {
   const { show } = useNotices();
   return useMemo(() => {
-    const handOver = async (decision: Extract<LinkDecision, { action: 'hand-over' }>) => {
+    const handOver = async (
+      decision: Extract<LinkDecision, { action: 'hand-over' }>,
+      scripted: boolean,
+    ) => {
       const [first] = decision.addresses;
-      if (first !== undefined && !(await question.ask(first))) return;
+      if (first !== undefined && !(await question.ask(first, scripted))) return;
       for (const address of decision.addresses) {
         if (await openElsewhere(address)) return;
       }
@@ -98,13 +107,15 @@ export function useLinkPolicy({ view, question }: LinkPolicyInput) {
       else show(NO_APP_NOTICE);
     };
     // Whether the view loads it itself.
-    const follow = (decision: LinkDecision): boolean => {
-      if (decision.action === 'hand-over') void handOver(decision);
+    const follow = (decision: LinkDecision, scripted = false): boolean => {
+      if (decision.action === 'hand-over') void handOver(decision, scripted);
       return decision.action === 'load';
     };
 
-    const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-      follow(decideNavigation(requestOf(request), OWN_PACKAGE));
+    const onShouldStartLoadWithRequest = (event: ShouldStartLoadRequest) => {
+      const request = requestOf(event);
+      return follow(decideNavigation(request, OWN_PACKAGE), request.scripted);
+    };
 
     // The address of a window the page asks for, as a tapped link: a web
     // address loads in this view. Android's patched client tells of the

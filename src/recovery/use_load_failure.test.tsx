@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TorvaneApp } from '../../main';
 import { bar, flush, HOME, NEWS, press, startAtNews } from '../../test/app';
@@ -15,6 +16,15 @@ const PAGE = 'https://operator.test/page/';
 
 const message = () => screen.queryByRole('header', { name: TITLE });
 const retryButton = () => screen.getByRole('button', { name: 'Try again' });
+
+/** The nearest box at or above `node` that paints a background, and its colour. */
+function paintedBehind(node: ReactTestInstance): [ReactTestInstance, unknown] {
+  for (let box: ReactTestInstance | null = node; box !== null; box = box.parent) {
+    const color = StyleSheet.flatten(box.props.style)?.backgroundColor;
+    if (color !== undefined) return [box, color];
+  }
+  throw new Error('nothing paints behind it');
+}
 
 /** Starts the app with no page loaded yet: its first load fails as planned. */
 async function startFailing(error: -1009 | -1003 | -1001 | -1200) {
@@ -115,6 +125,35 @@ byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
     await press('back');
     passTime(1000);
     expect(engine.currentUrl).toBe(HOME);
+  });
+});
+
+byPlatform({ android: describe.skip, ios: describe })('the message in the page area', () => {
+  it("hides the whole page area under the top bar behind the theme's background, with the top bar's red button", async () => {
+    await startFailing(-1009);
+    const layout = layOut(screen.UNSAFE_root);
+    const [cover, background] = paintedBehind(message()!);
+    const page = layout.frameOf(screen.getByTestId('web-view'));
+    expect(page.height).toBeGreaterThan(700);
+    expect(layout.frameOf(cover)).toEqual(page);
+    // Material 3's light background.
+    expect(background).toBe('rgba(255, 251, 254, 1)');
+    expect(paintedBehind(retryButton())[1]).toBe('#B71C1C');
+  });
+
+  it('with no reason, shows and says the title alone', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const engine = await startFailing(-1009);
+    fireEvent.press(retryButton());
+    await flush();
+    act(() => engine.send('onLoadingError', { url: '', code: -1, description: '' }));
+    await flush();
+    expect(message()).toBeOnTheScreen();
+    expect(screen.queryByText(/offline/)).toBeNull();
+    const [cover] = paintedBehind(message()!);
+    const texts = cover.findAll((n) => (n.type as unknown) === 'Text').map((n) => n.props.children);
+    expect(texts).toEqual([TITLE, 'Try again']);
+    expect(announce).toHaveBeenLastCalledWith(TITLE);
   });
 });
 

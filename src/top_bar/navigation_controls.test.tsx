@@ -65,6 +65,18 @@ describe('NavigationControls in the app', () => {
     expect(engine.history).toEqual([HOME]);
   });
 
+  it('shows the notice for Back pressed before the first page event, and sends nothing', async () => {
+    render(<TorvaneApp />);
+    await flush();
+    const engine = SimulatedWebEngine.only();
+    expect(engine.history).toEqual([]);
+    await press('back');
+    expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
+    passTime(1000);
+    expect(engine.commands).toEqual([]);
+    expect(engine.history).toEqual([HOME]);
+  });
+
   it('goes back to the page before a link, and forward again', async () => {
     const { engine } = await startAtNews();
     await press('back');

@@ -326,6 +326,42 @@
           'on Open the address goes to Linking.openURL, as ' + JSON.stringify(host.opened),
           host.opened.length === 1 && host.opened[0] === 'whatsapp://send?text=hi',
         );
+        // A "Call us" button's script (location.href = 'tel:…') reads as
+        // script code, tap or no tap: it asks, a tel: address too.
+        send(
+          'topShouldStartLoadWithRequest',
+          pageEvent('tel:+4930123', {
+            loading: false,
+            lockIdentifier: 3,
+            navigationType: 'other',
+            mainDocumentURL: 'tel:+4930123',
+            isTopFrame: true,
+          }),
+        );
+      },
+      function () {
+        var alert = host.alerts[1];
+        check(
+          "a script's tel: asks a second question, as " + JSON.stringify(host.alerts),
+          host.alerts.length === 2 && alert.args.title === 'Open in another app?',
+        );
+        check('nothing more goes to the system before the answer', host.opened.length === 1);
+        check(
+          "the script's navigation loads nothing",
+          host.decisions.some(function (d) {
+            return d.lockIdentifier === 3 && d.shouldStart === false;
+          }),
+        );
+        var open = (alert ? alert.args.buttons : []).filter(function (b) {
+          return b[Object.keys(b)[0]] === 'Open';
+        })[0];
+        if (open) alert.callback(Object.keys(open)[0], '');
+      },
+      function () {
+        check(
+          'on Open the tel: address goes to Linking.openURL, as ' + JSON.stringify(host.opened),
+          host.opened.length === 2 && host.opened[1] === 'tel:+4930123',
+        );
       },
     ],
     // A window the page asks for: its address loads in the view as the
