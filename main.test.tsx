@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { TorvaneApp } from './main';
-import { flush, glyph, press, startApp } from './test/app';
+import { flush, glyph, holdControls, press, startApp } from './test/app';
 import { passTime } from './test/frames';
 import { contains, type Frame, layOut, PHONE } from './test/layout';
 import { SimulatedWebEngine } from './test/engine/simulated_web_engine';
@@ -16,11 +16,11 @@ const GLYPHS = [0xe093, 0xe09c, 0xe523].map(glyph);
 // The glyphs are hidden from assistive technology; these tests look at them.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-const background = (node: ReactTestInstance): unknown =>
+const background = (node: TestInstance): unknown =>
   StyleSheet.flatten(node.props.style)?.backgroundColor;
 
 /** The top bar: the nearest ancestor of the title that paints a background. */
-function topBar(): ReactTestInstance {
+function topBar(): TestInstance {
   for (let node = screen.getByText(TITLE).parent; node !== null; node = node.parent) {
     if (background(node) !== undefined) return node;
   }
@@ -40,8 +40,7 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const color = (node: ReactTestInstance): string =>
-  String(StyleSheet.flatten(node.props.style)?.color);
+const color = (node: TestInstance): string => String(StyleSheet.flatten(node.props.style)?.color);
 
 const right = (frame: Frame) => frame.x + frame.width;
 
@@ -50,7 +49,7 @@ describe('TorvaneApp', () => {
     'shows the title on the dark red bar over the page, in %s device mode',
     async (mode) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
-      render(<TorvaneApp />);
+      await render(<TorvaneApp />);
       await flush();
       expect(background(topBar())).toBe(TOP_BAR_COLOR);
       expect(screen.getByText('torvane')).toBeOnTheScreen();
@@ -66,21 +65,20 @@ describe('TorvaneApp', () => {
     async (mode) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
       const { engine } = await startApp();
-      act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
-      passTime(16);
-      const colours = (node: ReactTestInstance) =>
-        [node, ...node.findAll((n) => typeof n.type === 'string')].map(background);
+      await act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
+      await passTime(16);
+      const colours = (node: TestInstance) => [node, ...node.queryAll(() => true)].map(background);
       expect(colours(screen.getByRole('progressbar'))).toContain('rgba(231, 224, 236, 1)');
       await press('back');
-      passTime(300);
-      let notice: ReactTestInstance | null = screen.getByText('No back history item');
+      await passTime(300);
+      let notice: TestInstance | null = screen.getByText('No back history item');
       while (notice !== null && background(notice) === undefined) notice = notice.parent;
       expect(notice === null ? undefined : background(notice)).toBe('rgba(49, 48, 51, 1)');
     },
   );
 
   it('draws the title and the glyphs, inert and live, legibly on the bar', async () => {
-    render(<TorvaneApp />);
+    await render(<TorvaneApp />);
     const glyphColors = () => GLYPHS.map((g) => color(screen.getByText(g, HIDDEN_TOO)));
     const inert = glyphColors();
     await flush();
@@ -92,12 +90,12 @@ describe('TorvaneApp', () => {
   });
 
   it('keeps the web view and its page through a rebuild of the home screen', async () => {
-    const view = render(<TorvaneApp />);
+    const view = await render(<TorvaneApp />);
     await flush();
-    act(() => jest.runAllTimers());
+    await act(() => jest.runAllTimers());
     const engine = SimulatedWebEngine.only();
-    view.rerender(<TorvaneApp />);
-    act(() => jest.runAllTimers());
+    await view.rerender(<TorvaneApp />);
+    await act(() => jest.runAllTimers());
     expect(SimulatedWebEngine.instances).toEqual([engine]);
     expect(engine.rerenders).toBe(0);
     expect(engine.requests).toHaveLength(1);
@@ -107,16 +105,18 @@ describe('TorvaneApp', () => {
   it.each([1, 2])(
     'lays the title and the buttons inside the bar, the buttons at its end, the page below it, at font scale %d',
     async (fontScale) => {
-      render(<TorvaneApp />);
+      const release = holdControls();
+      await render(<TorvaneApp />);
+      expect(screen.queryAllByRole('button')).toEqual([]);
       const phone = { ...PHONE, fontScale };
-      const inert = layOut(screen.UNSAFE_root, phone);
+      const inert = layOut(screen.container, phone);
       const glyphs = (layout: typeof inert) =>
         GLYPHS.map((g) => layout.frameOf(screen.getByText(g, HIDDEN_TOO)));
       const inertGlyphs = glyphs(inert);
-      await flush();
+      await release();
       expect(screen.getAllByRole('button')).toHaveLength(3);
 
-      const live = layOut(screen.UNSAFE_root, phone);
+      const live = layOut(screen.container, phone);
       // The row does not jump when it turns live.
       expect(glyphs(live)).toEqual(inertGlyphs);
       for (const glyph of inertGlyphs) expect([glyph.width, glyph.height]).toEqual([24, 24]);

@@ -54,28 +54,28 @@ function PlainPageView() {
 type Burst = { pageRenders: number; webViewRenders: number; msPerEvent: number };
 
 /** Delivers `count` progress events, each a task of its own, within one frame. */
-function burst(element: React.ReactElement, count: number): Burst {
+async function burst(element: React.ReactElement, count: number): Promise<Burst> {
   const commits = { count: 0 };
-  const view = render(
+  const view = await render(
     <Profiler id="page" onRender={() => (commits.count += 1)}>
       {element}
     </Profiler>,
   );
-  act(() => jest.runAllTimers());
+  await act(() => jest.runAllTimers());
   const engine = SimulatedWebEngine.only();
   const [pageBefore, webViewBefore] = [commits.count, engine.rerenders];
   const started = clock.now();
   for (let i = 1; i <= count; i += 1) {
-    act(() => engine.send('onLoadingProgress', { progress: (i % 100) / 100 }));
+    await act(() => engine.send('onLoadingProgress', { progress: (i % 100) / 100 }));
   }
-  act(() => jest.advanceTimersByTime(FRAME_MS));
+  await act(() => jest.advanceTimersByTime(FRAME_MS));
   const ms = clock.now() - started;
   const result = {
     pageRenders: commits.count - pageBefore,
     webViewRenders: engine.rerenders - webViewBefore,
     msPerEvent: ms / count,
   };
-  view.unmount();
+  await view.unmount();
   SimulatedWebEngine.reset();
   return result;
 }
@@ -111,7 +111,7 @@ it('prints the benchmark table', async () => {
     rows.push([
       `burst of ${count}: app page view`,
       describeBurst(
-        burst(
+        await burst(
           <NoticeHost>
             <WebViewStack controller={controller} />
           </NoticeHost>,
@@ -121,7 +121,7 @@ it('prints the benchmark table', async () => {
     ]);
     rows.push([
       `burst of ${count}: plain page view`,
-      describeBurst(burst(<PlainPageView />, count)),
+      describeBurst(await burst(<PlainPageView />, count)),
     ]);
   }
 
@@ -130,10 +130,10 @@ it('prints the benchmark table', async () => {
   const consoleError = jest
     .spyOn(console, 'error')
     .mockImplementation((...args) => errors.push(args));
-  render(<TorvaneApp />);
+  await render(<TorvaneApp />);
   await act(async () => {});
-  act(() => jest.runOnlyPendingTimers());
-  for (let i = 0; i < 1000; i += 1) act(() => jest.advanceTimersByTime(FRAME_MS));
+  await act(() => jest.runOnlyPendingTimers());
+  for (let i = 0; i < 1000; i += 1) await act(() => jest.advanceTimersByTime(FRAME_MS));
   const engine = SimulatedWebEngine.only();
   // The test environment's mocks record every call (React's profiler calls
   // the mocked performance.now hundreds of times a notice, and the animation
@@ -142,22 +142,22 @@ it('prints the benchmark table', async () => {
   jest.clearAllMocks();
   const heapBefore = heapUsed();
   for (let i = 1; i <= SOAK_PROGRESS_EVENTS; i += 1) {
-    act(() => engine.send('onLoadingProgress', { progress: (i % 101) / 100 }));
+    await act(() => engine.send('onLoadingProgress', { progress: (i % 101) / 100 }));
     if (i % 10 === 0) {
-      act(() => jest.advanceTimersByTime(FRAME_MS));
+      await act(() => jest.advanceTimersByTime(FRAME_MS));
       jest.clearAllMocks();
     }
   }
   const heapAfterProgress = heapUsed();
   const [back, forward] = screen.getAllByRole('button');
-  for (let i = 0; i < SOAK_PRESSES; i += 1) fireEvent.press(i % 2 === 0 ? back : forward);
+  for (let i = 0; i < SOAK_PRESSES; i += 1) await fireEvent.press(i % 2 === 0 ? back : forward);
   await act(async () => {});
 
   // Let the notices run their course, sampling what is on the screen.
   const shown: string[] = [];
   const texts = [BACK_NOTICE.text, FORWARD_NOTICE.text];
   for (let passed = 0; passed < SOAK_PRESSES * 4_500; passed += 100) {
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     jest.clearAllMocks();
     const text = texts.find((t) => screen.queryByText(t) !== null);
     if (text !== undefined && shown[shown.length - 1] !== text) shown.push(text);

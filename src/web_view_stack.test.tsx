@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { ActivityIndicator, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { bar, flush, HOME, NEWS } from '../test/app';
+import { bar, flush, holdControls, HOME, NEWS } from '../test/app';
 import { FRAME_MS } from '../test/frames';
 import { layOut, PHONE } from '../test/layout';
 import { byPlatform } from '../test/platform';
@@ -16,10 +16,10 @@ import { WebViewStack } from './web_view_stack';
 
 jest.useFakeTimers();
 
-function renderStack() {
+async function renderStack() {
   const controller = new ControllerHandOff();
   const renders = { count: 0 };
-  const view = render(
+  const view = await render(
     <Profiler id="stack" onRender={() => (renders.count += 1)}>
       <NoticeHost>
         <WebViewStack controller={controller} />
@@ -31,12 +31,12 @@ function renderStack() {
 
 /** Renders the page view and lets the start page load. */
 async function loadedStack() {
-  const stack = renderStack();
-  settle();
+  const stack = await renderStack();
+  await settle();
   return { ...stack, live: await stack.controller.promise };
 }
 
-const settle = () => act(() => jest.runAllTimers());
+const settle = async () => await act(() => jest.runAllTimers());
 
 function ancestors(node: ReturnType<typeof screen.getByRole>) {
   const found = [];
@@ -45,17 +45,17 @@ function ancestors(node: ReturnType<typeof screen.getByRole>) {
 }
 
 /** Lets the pending frame run, and every native event due by then. */
-function nextFrame(ms = 0) {
-  act(() => jest.advanceTimersByTime(ms + FRAME_MS));
+async function nextFrame(ms = 0) {
+  await act(() => jest.advanceTimersByTime(ms + FRAME_MS));
 }
 
 describe('WebViewStack', () => {
-  it('shows the empty bar over the page in the first frame, and loads the start address once', () => {
-    const { engine } = renderStack();
+  it('shows the empty bar over the page in the first frame, and loads the start address once', async () => {
+    const { engine } = await renderStack();
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(bar()).toBe(0);
 
-    settle();
+    await settle();
     expect(bar()).toBeNull();
     expect(engine.requests).toEqual([HOME]);
     expect(engine.history).toEqual([HOME]);
@@ -79,24 +79,24 @@ describe('WebViewStack', () => {
       10,
     ],
     ['progress of one eighth, rounded half up', [['onLoadingProgress', 0.125]], 13],
-  ] as const)('%s', (_, events, shown) => {
-    const { engine } = renderStack();
-    settle();
+  ] as const)('%s', async (_, events, shown) => {
+    const { engine } = await renderStack();
+    await settle();
     for (const [name, progress, loading = true] of events) {
-      act(() => engine.send(name, progress === undefined ? { loading } : { progress }));
-      nextFrame();
+      await act(() => engine.send(name, progress === undefined ? { loading } : { progress }));
+      await nextFrame();
     }
     expect(bar()).toBe(shown);
   });
 
   it.each([0, 0.37, 0.99])(
     'lays the bar at %d over the top edge of the page, across its width, touches going through',
-    (progress) => {
-      const { engine } = renderStack();
-      settle();
-      act(() => engine.send('onLoadingProgress', { progress }));
-      nextFrame();
-      const layout = layOut(screen.UNSAFE_root);
+    async (progress) => {
+      const { engine } = await renderStack();
+      await settle();
+      await act(() => engine.send('onLoadingProgress', { progress }));
+      await nextFrame();
+      const layout = layOut(screen.container);
       const page = layout.frameOf(screen.getByTestId('web-view'));
       const progressBar = screen.getByRole('progressbar');
       expect(progressBar.props.accessibilityValue.now).toBe(Math.round(progress * 100));
@@ -111,28 +111,28 @@ describe('WebViewStack', () => {
     },
   );
 
-  it('renders once a frame for a burst of events, showing the last value', () => {
-    const { engine, renders } = renderStack();
-    settle();
+  it('renders once a frame for a burst of events, showing the last value', async () => {
+    const { engine, renders } = await renderStack();
+    await settle();
     const before = renders.count;
-    act(() => {
+    await act(() => {
       for (let i = 1; i <= 100; i += 1) engine.send('onLoadingProgress', { progress: i / 200 });
     });
     expect(renders.count).toBe(before);
-    nextFrame();
+    await nextFrame();
     expect(renders.count).toBe(before + 1);
     expect(bar()).toBe(50);
   });
 
-  it('keeps one web view through any number of rebuilds: no reload, nothing passed on', () => {
-    const { engine, renders } = renderStack();
-    settle();
-    act(() => engine.navigate(NEWS));
-    settle();
+  it('keeps one web view through any number of rebuilds: no reload, nothing passed on', async () => {
+    const { engine, renders } = await renderStack();
+    await settle();
+    await act(() => engine.navigate(NEWS));
+    await settle();
     const rebuilds = renders.count;
     for (const progress of [0.2, 1, 0.4, 1, 0]) {
-      act(() => engine.send('onLoadingProgress', { progress }));
-      nextFrame();
+      await act(() => engine.send('onLoadingProgress', { progress }));
+      await nextFrame();
     }
     expect(renders.count).toBe(rebuilds + 5);
     expect(SimulatedWebEngine.instances).toHaveLength(1);
@@ -142,24 +142,23 @@ describe('WebViewStack', () => {
   });
 
   it('completes the hand-off with the controller once the view exists, without a rebuild', async () => {
-    const { controller, renders } = renderStack();
+    const { controller, renders } = await renderStack();
     expect(controller.isCompleted).toBe(true);
     await expect(controller.promise).resolves.toBeInstanceOf(WebViewControllerAdapter);
     expect(renders.count).toBe(1);
   });
 
   it('moves the bar for page events that come before the controls are told', async () => {
-    const { controller } = renderStack();
-    let told = false;
-    void controller.promise.then(() => (told = true));
+    const release = holdControls();
+    const { controller } = await renderStack();
     // The first event of the start page: a progress report on Android; on
     // iOS WebKit's early 0.1 of a load the app starts, then the start.
-    act(() => jest.advanceTimersByTime(0));
-    nextFrame(byPlatform({ android: 50, ios: 0 }));
+    await act(() => jest.advanceTimersByTime(0));
+    await nextFrame(byPlatform({ android: 50, ios: 0 }));
     expect(bar()).toBe(byPlatform({ android: 10, ios: 0 }));
-    expect(told).toBe(false);
-    await act(async () => {});
-    expect(told).toBe(true);
+    expect(controller.isCompleted).toBe(false);
+    await release();
+    await expect(controller.promise).resolves.toBeInstanceOf(WebViewControllerAdapter);
   });
 
   // Address changes that load nothing: the bar stays away, and the history
@@ -170,9 +169,9 @@ describe('WebViewStack', () => {
   ])('keeps the bar away for %s, and back and forward answer right', async (_, change) => {
     const { engine, live } = await loadedStack();
     const shown: (number | null)[] = [];
-    act(() => change(engine));
+    await act(() => change(engine));
     for (let frame = 0; frame < 20; frame += 1) {
-      nextFrame();
+      await nextFrame();
       shown.push(bar());
     }
     expect(shown).toEqual(Array(20).fill(null));
@@ -181,7 +180,7 @@ describe('WebViewStack', () => {
     await expect(live.canGoForward()).resolves.toBe(false);
 
     await act(() => live.goBack());
-    settle();
+    await settle();
     expect(engine.currentUrl).toBe(HOME);
     await expect(live.canGoBack()).resolves.toBe(false);
     await expect(live.canGoForward()).resolves.toBe(true);
@@ -189,19 +188,19 @@ describe('WebViewStack', () => {
 
   it('shows the bar again for a link to another page from an anchor', async () => {
     const { engine } = await loadedStack();
-    act(() => engine.goToFragment('news'));
-    settle();
-    act(() => engine.navigate(`${NEWS}#top`));
-    nextFrame(200);
+    await act(() => engine.goToFragment('news'));
+    await settle();
+    await act(() => engine.navigate(`${NEWS}#top`));
+    await nextFrame(200);
     expect(bar()).not.toBeNull();
-    settle();
+    await settle();
     expect(bar()).toBeNull();
     expect(engine.history).toEqual([HOME, `${HOME}#news`, `${NEWS}#top`]);
   });
 
   // file: and content: addresses stay in the view too, where the engine's
   // own settings refuse them; no other app is handed one.
-  it('loads every web navigation of the site in the view itself', () => {
+  it('loads every web navigation of the site in the view itself', async () => {
     const urls = [
       'https://elsewhere.test/a',
       'http://plain.test/',
@@ -210,31 +209,31 @@ describe('WebViewStack', () => {
       'file:///sdcard/a',
       'content://media/1',
     ];
-    const { engine } = renderStack();
-    settle();
+    const { engine } = await renderStack();
+    await settle();
     for (const url of urls) {
-      act(() => engine.navigate(url));
-      settle();
+      await act(() => engine.navigate(url));
+      await settle();
     }
     expect(engine.history).toEqual([HOME, ...urls]);
     expect(phone.handedOver).toEqual([]);
   });
 
-  it('asks JavaScript about a link, a redirect and a new window on iOS only', () => {
+  it('asks JavaScript about a link, a redirect and a new window on iOS only', async () => {
     const answers = jest.spyOn(nativeModule.default, 'shouldStartLoadWithLockIdentifier');
     SimulatedWebEngine.plan('https://operator.test/old/', {
       redirectTo: 'https://operator.test/new/',
     });
-    const { engine } = renderStack();
-    settle();
+    const { engine } = await renderStack();
+    await settle();
     answers.mockClear();
     for (const step of [
       () => engine.navigate(NEWS),
       () => engine.navigate('https://operator.test/old/'),
       () => engine.openWindow('https://operator.test/popup/'),
     ]) {
-      act(step);
-      settle();
+      await act(step);
+      await settle();
     }
     expect(engine.history).toEqual([
       HOME,
@@ -250,11 +249,11 @@ describe('WebViewStack', () => {
     expect(asked).toEqual(byPlatform({ android: [], ios: [true, true, true, true] }));
   });
 
-  it('opens a new-window request in the same view, loading it once', () => {
-    const { engine } = renderStack();
-    settle();
-    act(() => engine.openWindow('https://operator.test/popup/?a="b"'));
-    settle();
+  it('opens a new-window request in the same view, loading it once', async () => {
+    const { engine } = await renderStack();
+    await settle();
+    await act(() => engine.openWindow('https://operator.test/popup/?a="b"'));
+    await settle();
     expect(engine.currentUrl).toBe('https://operator.test/popup/?a="b"');
     expect(engine.requests).toEqual([HOME, 'https://operator.test/popup/?a="b"']);
     expect(SimulatedWebEngine.instances).toHaveLength(1);
@@ -270,11 +269,11 @@ describe('WebViewStack', () => {
   ])('shows a failed %s with no overlay of the library and no bar', async (_, url) => {
     const warn = jest.spyOn(console, 'warn');
     SimulatedWebEngine.plan(url, { failAfter: 37 });
-    const { engine } = renderStack();
-    settle();
+    const { engine } = await renderStack();
+    await settle();
     if (url === NEWS) {
-      act(() => engine.navigate(NEWS));
-      settle();
+      await act(() => engine.navigate(NEWS));
+      await settle();
     }
     expect(bar()).toBeNull();
     expect(screen.queryByText('Error loading page')).toBeNull();
@@ -284,31 +283,31 @@ describe('WebViewStack', () => {
   });
 
   it('keeps the bar at its last value while a failure sends no finish and no 100', async () => {
-    const { engine } = renderStack();
-    settle();
-    act(() => engine.send('onLoadingProgress', { progress: 0.37 }));
-    act(() => engine.send('onLoadingError', { code: -1003, description: 'lost' }));
-    nextFrame();
+    const { engine } = await renderStack();
+    await settle();
+    await act(() => engine.send('onLoadingProgress', { progress: 0.37 }));
+    await act(() => engine.send('onLoadingError', { code: -1003, description: 'lost' }));
+    await nextFrame();
     expect(bar()).toBe(37);
     await flush();
   });
 
-  it('shows a server error page as any page', () => {
+  it('shows a server error page as any page', async () => {
     SimulatedWebEngine.plan(NEWS, { status: 404 });
-    const { engine } = renderStack();
-    settle();
-    act(() => engine.navigate(NEWS));
-    settle();
+    const { engine } = await renderStack();
+    await settle();
+    await act(() => engine.navigate(NEWS));
+    await settle();
     expect(engine.history).toEqual([HOME, NEWS]);
     expect(bar()).toBeNull();
   });
 
-  it('leaves the page as it was for a link to a download', () => {
+  it('leaves the page as it was for a link to a download', async () => {
     SimulatedWebEngine.plan('https://operator.test/report.zip', { download: true });
-    const { engine } = renderStack();
-    settle();
-    act(() => engine.navigate('https://operator.test/report.zip'));
-    settle();
+    const { engine } = await renderStack();
+    await settle();
+    await act(() => engine.navigate('https://operator.test/report.zip'));
+    await settle();
     expect(engine.history).toEqual([HOME]);
     expect(bar()).toBeNull();
     expect(SimulatedWebEngine.instances).toHaveLength(1);
@@ -317,14 +316,14 @@ describe('WebViewStack', () => {
   it('lays no spinner of the library over the page on reload', async () => {
     const { live } = await loadedStack();
     await act(() => live.reload());
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(screen.container.queryAll((n) => n.type === 'ActivityIndicator')).toEqual([]);
     expect(bar()).toBeNull();
-    nextFrame(100);
+    await nextFrame(100);
     expect(bar()).toBe(byPlatform({ android: 0, ios: 10 }));
   });
 
-  it('gives the web view the required settings and nothing else', () => {
-    const { engine } = renderStack();
+  it('gives the web view the required settings and nothing else', async () => {
+    const { engine } = await renderStack();
     const native = {
       javaScriptEnabled: true,
       webviewDebuggingEnabled: false,
@@ -372,16 +371,16 @@ describe('WebViewStack', () => {
     expect(engine.props.hasOnFileDownload).toBeFalsy();
   });
 
-  it('refuses to build where there is no embedded web view', () => {
+  it('refuses to build where there is no embedded web view', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() =>
+    await expect(
       render(
         <NoticeHost>
           <WebViewStack controller={new ControllerHandOff()} />
         </NoticeHost>,
       ),
-    ).toThrow(
+    ).rejects.toThrow(
       "Trying to use the default webview implementation for web but there isn't a default one",
     );
   });

@@ -15,6 +15,7 @@ import { usePageEvents } from './page_view/use_page_events';
 import { useViewReplacement } from './recovery/use_view_replacement';
 import { WebViewControllerAdapter } from './page_view/web_view_controller';
 import { WEB_VIEW_SETTINGS } from './page_view/web_view_settings';
+import type { WebViewInstance } from './site/web_view_instance';
 
 /** What a screen reader calls the progress bar. */
 export const PROGRESS_LABEL = 'Page loading';
@@ -41,7 +42,7 @@ export function WebViewStack({ controller, restoredAddress }: WebViewStackProps)
   }
   const [loadingPercentage, setLoadingPercentage] = useFrameState(0);
   const [adapter] = useState(() => new WebViewControllerAdapter());
-  const view = useRef<WebView | null>(null);
+  const view = useRef<WebViewInstance | null>(null);
   const firstPage = useIncomingLinks(view, restoredAddress);
   const replacement = useViewReplacement(firstPage);
   const failure = useLoadFailure();
@@ -61,7 +62,7 @@ export function WebViewStack({ controller, restoredAddress }: WebViewStackProps)
   // view-created event. A view that replaces a lost one is driven by the
   // controller the hand-off already holds.
   const attachView = useCallback(
-    (instance: WebView | null) => {
+    (instance: WebViewInstance | null) => {
       view.current = instance;
       adapter.attach(instance);
       if (instance !== null && !controller.isCompleted) controller.complete(adapter);
@@ -73,7 +74,7 @@ export function WebViewStack({ controller, restoredAddress }: WebViewStackProps)
   // web view the very same element, so nothing reaches the native view.
   const webView = useMemo(
     () => (
-      <WebView
+      <WebView<object>
         key={generation}
         ref={attachView}
         source={{ uri: address }}

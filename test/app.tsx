@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { TorvaneApp } from '../main';
+import { ControllerHandOff } from '../src/page_view/controller_hand_off';
+import type { WebViewController } from '../src/page_view/web_view_controller';
 import { passTime } from './frames';
 import { SimulatedWebEngine } from './engine/simulated_web_engine';
 
@@ -19,17 +21,37 @@ export async function flush(): Promise<void> {
  * gives, and lets the first page load; the buttons are live.
  */
 export async function startApp(props: ComponentProps<typeof TorvaneApp> = {}) {
-  const view = render(<TorvaneApp {...props} />);
+  const view = await render(<TorvaneApp {...props} />);
   await flush();
-  passTime(1000);
+  await passTime(1000);
   return { view, engine: SimulatedWebEngine.only() };
+}
+
+/**
+ * Holds the controls inert: the web view's controller reaches them only
+ * on `release`. Testing Library's act lets every promise settle before it
+ * returns, which would show the first frame's inert icons already live.
+ */
+export function holdControls(): () => Promise<void> {
+  const held: [ControllerHandOff, WebViewController][] = [];
+  const complete = jest.spyOn(ControllerHandOff.prototype, 'complete').mockImplementation(function (
+    this: ControllerHandOff,
+    controller: WebViewController,
+  ) {
+    held.push([this, controller]);
+  });
+  return async () => {
+    complete.mockRestore();
+    for (const [handOff, controller] of held) handOff.complete(controller);
+    await flush();
+  };
 }
 
 /** Starts the app, lets the start page load, and follows a link to NEWS. */
 export async function startAtNews() {
   const started = await startApp();
-  act(() => started.engine.navigate(NEWS));
-  passTime(1000);
+  await act(() => started.engine.navigate(NEWS));
+  await passTime(1000);
   return started;
 }
 
@@ -41,7 +63,7 @@ export function buttons() {
 
 /** Presses one of the live buttons and lets its sequence run. */
 export async function press(which: 'back' | 'forward' | 'reload') {
-  fireEvent.press(buttons()[which]);
+  await fireEvent.press(buttons()[which]);
   await flush();
 }
 

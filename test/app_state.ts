@@ -17,8 +17,8 @@ export function installAppState(): void {
 }
 
 /** The user leaves the app ('background') or comes back to it ('active'). */
-export function moveApp(state: AppStateStatus): void {
-  act(() => {
+export async function moveApp(state: AppStateStatus): Promise<void> {
+  await act(() => {
     AppState.currentState = state;
     listeners.forEach((listener) => listener(state));
   });

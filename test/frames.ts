@@ -14,9 +14,9 @@ export function installFrameClock(): void {
  * changed only when its act() ends, so one long act() would hold every
  * render back to its end.
  */
-export function passTime(ms: number): void {
+export async function passTime(ms: number): Promise<void> {
   for (let passed = 0; passed < ms; passed += FRAME_MS) {
-    act(() => jest.advanceTimersByTime(Math.min(FRAME_MS, ms - passed)));
+    await act(() => jest.advanceTimersByTime(Math.min(FRAME_MS, ms - passed)));
   }
 }
 

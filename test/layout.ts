@@ -8,7 +8,7 @@
  * user's font scale applies to is scaled by it. These tests are about
  * boxes, not glyph widths.
  */
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 import {
   Align,
@@ -53,16 +53,16 @@ export async function loadLayoutEngine(): Promise<void> {
 
 export type Layout = {
   /** The frame of a host element; of a composite one, that of its first host element. */
-  frameOf(instance: ReactTestInstance): Frame;
+  frameOf(instance: TestInstance): Frame;
 };
 
 /** Lays out every host element below `root` on `screen`. */
-export function layOut(root: ReactTestInstance, screen: Screen = PHONE): Layout {
+export function layOut(root: TestInstance, screen: Screen = PHONE): Layout {
   const engine = Yoga;
   if (engine === null) throw new Error('the layout engine is not loaded');
   const config = engine.Config.create();
   config.setErrata(Errata.All);
-  const nodes = new Map<ReactTestInstance, Node>();
+  const nodes = new Map<TestInstance, Node>();
   const create = () => engine.Node.create(config);
   const top = create();
   top.setWidth(screen.width);
@@ -70,12 +70,12 @@ export function layOut(root: ReactTestInstance, screen: Screen = PHONE): Layout 
   hostChildren(root).forEach((child, i) => top.insertChild(build(child, create, nodes, screen), i));
   top.calculateLayout(screen.width, screen.height, Direction.LTR);
 
-  const frames = new Map<ReactTestInstance, Frame>();
+  const frames = new Map<TestInstance, Frame>();
   const place = (node: Node, x: number, y: number) => {
     const { left, top: nodeTop, width, height } = node.getComputedLayout();
     return { x: x + left, y: y + nodeTop, width, height };
   };
-  const walk = (instance: ReactTestInstance, originX: number, originY: number) => {
+  const walk = (instance: TestInstance, originX: number, originY: number) => {
     const node = nodes.get(instance);
     if (node === undefined) return;
     const frame = place(node, originX, originY);
@@ -107,7 +107,7 @@ export function contains(outer: Frame, inner: Frame): boolean {
 }
 
 /** The nearest host elements below `instance`, skipping composite ones. */
-function hostChildren(instance: ReactTestInstance): ReactTestInstance[] {
+function hostChildren(instance: TestInstance): TestInstance[] {
   return instance.children.flatMap((child) => {
     if (typeof child === 'string') return [];
     return typeof child.type === 'string' ? [child] : hostChildren(child);
@@ -115,9 +115,9 @@ function hostChildren(instance: ReactTestInstance): ReactTestInstance[] {
 }
 
 function build(
-  instance: ReactTestInstance,
+  instance: TestInstance,
   create: () => Node,
-  nodes: Map<ReactTestInstance, Node>,
+  nodes: Map<TestInstance, Node>,
   screen: Screen,
 ): Node {
   const node = create();
@@ -150,7 +150,7 @@ function build(
   return node;
 }
 
-function textContent(instance: ReactTestInstance): string {
+function textContent(instance: TestInstance): string {
   return instance.children
     .map((child) => (typeof child === 'string' ? child : textContent(child)))
     .join('');

@@ -119,14 +119,17 @@ class SimulatedPhone {
     return { remove: () => this.linkListeners.delete(listener) };
   };
 
-  /** Linking.openURL: any app for the scheme takes it. */
-  openURL = async (address: string): Promise<true> => {
+  /**
+   * Linking.openURL: any app for the scheme takes it. The native side
+   * resolves YES (RCTLinkingManager), which React Native's types give as
+   * nothing.
+   */
+  openURL = async (address: string): Promise<void> => {
     this.handed.push({ via: 'linking', address });
     const scheme = schemeOf(address);
     if (!this.apps.has(scheme) && !this.privateApps.has(scheme)) {
       throw new Error(`Unable to open URL: ${address}`);
     }
-    return true;
   };
 
   /** expo-intent-launcher's native startActivity: an activity that matches the intent takes it. */

@@ -45,16 +45,16 @@ describe('a link to the site while the app runs', () => {
     'in the %s, loads that page as a new entry, each time it comes, and back returns',
     async (where) => {
       const { engine } = await startAtNews();
-      if (where === 'background') moveApp('background');
+      if (where === 'background') await moveApp('background');
       phone.openLink(OFFERS);
-      if (where === 'background') moveApp('active');
-      passTime(1000);
+      if (where === 'background') await moveApp('active');
+      await passTime(1000);
       expect(engine.history).toEqual([HOME, NEWS, OFFERS]);
       await press('back');
-      passTime(1000);
+      await passTime(1000);
       expect(engine.currentUrl).toBe(NEWS);
       phone.openLink(OFFERS);
-      passTime(1000);
+      await passTime(1000);
       expect(engine.history).toEqual([HOME, NEWS, OFFERS]);
       expect(engine.requests).toEqual([HOME, NEWS, OFFERS, OFFERS]);
     },
@@ -63,7 +63,7 @@ describe('a link to the site while the app runs', () => {
   it.each(HOSTILE)('with %s, loads nothing', async (_, link) => {
     const { engine } = await startAtNews();
     phone.openLink(link);
-    passTime(1000);
+    await passTime(1000);
     expect(engine.requests).toEqual([HOME, NEWS]);
     expect(engine.javascriptRun).toEqual([]);
     expect(engine.currentUrl).toBe(NEWS);

@@ -1,11 +1,11 @@
 import { requireNativeModule } from 'expo';
 import { type RefObject, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
-import type { WebView } from 'react-native-webview';
 
 import { pageOfLink } from './incoming_link';
 import { loadInView } from '../site/load_in_view';
 import { SITE_HOST, START_ADDRESS } from '../site/site_address';
+import type { WebViewInstance } from '../site/web_view_instance';
 
 /**
  * expo-linking's native module, which keeps the link that started the app
@@ -26,7 +26,7 @@ type LinkingModule = { getLinkingURL(): string | null };
  * first page.
  */
 export function useIncomingLinks(
-  view: RefObject<WebView | null>,
+  view: RefObject<WebViewInstance | null>,
   restoredAddress: string | undefined,
 ): string {
   const [firstPage] = useState(

@@ -25,10 +25,10 @@ const handed = (...addresses: string[]) =>
   );
 
 /** Lets `ms` pass and records the bar in every frame. */
-function barsFor(ms: number): (number | null)[] {
+async function barsFor(ms: number): Promise<(number | null)[]> {
   const seen: (number | null)[] = [];
   for (let passed = 0; passed < ms; passed += FRAME_MS) {
-    passTime(FRAME_MS);
+    await passTime(FRAME_MS);
     seen.push(bar());
   }
   return seen;
@@ -38,7 +38,7 @@ function barsFor(ms: number): (number | null)[] {
 async function answerEach(text: string): Promise<number> {
   let asked = 0;
   while (phone.alerts.length > 0) {
-    act(() => phone.press(text));
+    await act(() => phone.press(text));
     asked += 1;
     await flush();
   }
@@ -47,16 +47,17 @@ async function answerEach(text: string): Promise<number> {
 
 /**
  * Starts the app at NEWS, plays one step of the page, answers each
- * question with Open, and returns what followed.
+ * question with Open, and returns what followed. A step schedules what the
+ * page does, and may go on as the person (a press after a while).
  */
-async function afterStep(step: (engine: SimulatedWebEngine) => void) {
+async function afterStep(step: (engine: SimulatedWebEngine) => void | Promise<void>) {
   const { engine } = await startApp();
-  act(() => engine.navigate(NEWS));
-  passTime(1000);
-  act(() => step(engine));
+  await act(() => engine.navigate(NEWS));
+  await passTime(1000);
+  await step(engine);
   await flush();
   let asked = await answerEach(OPEN);
-  const bars = barsFor(1000);
+  const bars = await barsFor(1000);
   await flush();
   asked += await answerEach(OPEN);
   return { engine, bars, asked };
@@ -111,9 +112,10 @@ describe('links to other apps', () => {
     ["a frame's script with no tap", { by: 'script', via: 'script', frame: 'inner' }, 'navigate'],
     ['a window opened with no tap', { by: 'script', via: 'script' }, 'window'],
   ])('hands nothing over, loads nothing and says nothing for %s', async (_, how, kind) => {
-    const { engine, bars } = await afterStep((e) =>
-      kind === 'window' ? e.openWindow('tel:+4930123', how) : e.navigate('tel:+4930123', how),
-    );
+    const { engine, bars } = await afterStep((e) => {
+      if (kind === 'window') e.openWindow('tel:+4930123', how);
+      else e.navigate('tel:+4930123', how);
+    });
     expect(phone.handedOver).toEqual([]);
     expectPageUnchanged(engine, bars);
     expect(screen.queryByText(NO_APP)).toBeNull();
@@ -122,10 +124,10 @@ describe('links to other apps', () => {
   it('says "No app can open this link" for 4 s when no app takes it, after the notices before it', async () => {
     phone.apps.delete('tel');
     const { engine } = await startApp();
-    fireEvent.press(buttons().back);
+    await fireEvent.press(buttons().back);
     await flush();
-    act(() => engine.navigate('tel:+4930123'));
-    passTime(FRAME_MS);
+    await act(() => engine.navigate('tel:+4930123'));
+    await passTime(FRAME_MS);
     await flush();
     // One notice at a time, first in, first out.
     const shown: string[] = [];
@@ -137,7 +139,7 @@ describe('links to other apps', () => {
         if (!shown.includes(text)) shown.push(text);
         onScreen[text] = (onScreen[text] ?? 0) + FRAME_MS;
       }
-      passTime(FRAME_MS);
+      await passTime(FRAME_MS);
     }
     expect(shown).toEqual(['No back history item', NO_APP]);
     expect(onScreen[NO_APP]).toBeGreaterThanOrEqual(4000);
@@ -166,7 +168,7 @@ describe('links to other apps', () => {
     it('loads a web fallback in the view when no app takes it', async () => {
       phone.apps.delete('whatsapp');
       const { engine } = await afterStep((e) => e.navigate(INTENT));
-      passTime(1000);
+      await passTime(1000);
       expect(phone.handedOver).toEqual(handed(WHATSAPP));
       expect(engine.currentUrl).toBe('https://wa.test/send');
       expect(screen.queryByText(NO_APP)).toBeNull();
@@ -253,10 +255,10 @@ describe('the question before another app', () => {
   /** Starts the app at NEWS and plays the page's step; the questions on screen then. */
   async function ask(step: (engine: SimulatedWebEngine) => void) {
     const { engine } = await startApp();
-    act(() => engine.navigate(NEWS));
-    passTime(1000);
-    act(() => step(engine));
-    passTime(1000);
+    await act(() => engine.navigate(NEWS));
+    await passTime(1000);
+    await act(() => step(engine));
+    await passTime(1000);
     await flush();
     return engine;
   }
@@ -288,7 +290,7 @@ describe('the question before another app', () => {
     async () => {
       const engine = await ask((e) => e.navigate(CHAT));
       expect(await answerEach(CANCEL)).toBe(1);
-      passTime(1000);
+      await passTime(1000);
       expect(phone.handedOver).toEqual([]);
       expect(screen.queryByText(NO_APP)).toBeNull();
       expect(engine.history).toEqual([HOME, NEWS]);
@@ -320,7 +322,7 @@ describe('the question before another app', () => {
     await ask(step);
     expect(phone.alerts).toHaveLength(byPlatform({ android: 0, ios: 1 }));
     expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: 1 }));
-    passTime(1000);
+    await passTime(1000);
     await flush();
     expect(phone.alerts).toEqual([]);
     expect(phone.handedOver).toHaveLength(byPlatform({ android: onAndroid, ios: 1 }));
@@ -331,30 +333,30 @@ describe('the question before another app', () => {
     async () => {
       const engine = await ask((e) => e.navigate(CHAT));
       await answerEach(CANCEL);
-      act(() => {
+      await act(() => {
         engine.navigate(CHAT);
         engine.navigate(CHAT, { by: 'script', via: 'form' });
         engine.openWindow(CHAT);
         // An in-page anchor loads no new page.
         engine.goToFragment('top');
       });
-      passTime(1000);
+      await passTime(1000);
       await flush();
-      act(() => engine.navigate(CHAT));
-      passTime(1000);
+      await act(() => engine.navigate(CHAT));
+      await passTime(1000);
       await flush();
       expect(phone.alerts).toEqual([]);
       expect(phone.handedOver).toEqual([]);
       // Mail and calls still go straight to the system.
-      act(() => engine.navigate('mailto:desk@operator.test'));
-      passTime(1000);
+      await act(() => engine.navigate('mailto:desk@operator.test'));
+      await passTime(1000);
       await flush();
       expect(phone.handedOver).toEqual(handed('mailto:desk@operator.test'));
 
-      act(() => engine.navigate(HOME));
-      passTime(1000);
-      act(() => engine.navigate(CHAT));
-      passTime(1000);
+      await act(() => engine.navigate(HOME));
+      await passTime(1000);
+      await act(() => engine.navigate(CHAT));
+      await passTime(1000);
       await flush();
       expect(phone.alerts).toHaveLength(1);
     },
@@ -363,8 +365,8 @@ describe('the question before another app', () => {
   byPlatform({ android: it.skip, ios: it })('asks again after Open', async () => {
     const engine = await ask((e) => e.navigate(CHAT));
     await answerEach(OPEN);
-    act(() => engine.navigate(CHAT));
-    passTime(1000);
+    await act(() => engine.navigate(CHAT));
+    await passTime(1000);
     await flush();
     expect(await answerEach(OPEN)).toBe(1);
     expect(phone.handedOver).toEqual(handed(CHAT, CHAT));
@@ -407,10 +409,10 @@ describe('the question before another app', () => {
         ]);
         expect(await answerEach(CANCEL)).toBe(1);
         expect(phone.handedOver).toEqual([]);
-        act(() => engine.navigate(HOME));
-        passTime(1000);
-        act(() => engine.navigate(url, script(by)));
-        passTime(1000);
+        await act(() => engine.navigate(HOME));
+        await passTime(1000);
+        await act(() => engine.navigate(url, script(by)));
+        await passTime(1000);
         await flush();
         expect(await answerEach(OPEN)).toBe(1);
         expect(phone.handedOver).toEqual(handed(url));
@@ -437,17 +439,17 @@ describe('the question before another app', () => {
       const engine = await ask(twenty);
       expect(phone.alerts).toHaveLength(byPlatform({ android: 0, ios: 1 }));
       expect(await answerEach(CANCEL)).toBe(byPlatform({ android: 0, ios: 1 }));
-      act(() => twenty(engine));
-      passTime(1000);
+      await act(() => twenty(engine));
+      await passTime(1000);
       await flush();
       expect(phone.alerts).toEqual([]);
-      act(() => engine.navigate(HOME));
-      passTime(1000);
-      act(() => twenty(engine));
-      passTime(1000);
+      await act(() => engine.navigate(HOME));
+      await passTime(1000);
+      await act(() => twenty(engine));
+      await passTime(1000);
       await flush();
       expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: 1 }));
-      passTime(1000);
+      await passTime(1000);
       await flush();
       expect(phone.alerts).toEqual([]);
       expect(phone.handedOver).toEqual(byPlatform({ android: [], ios: handed('tel:+4930123') }));
@@ -476,7 +478,7 @@ describe('a hostile page', () => {
     SimulatedWebEngine.plan(CALL, { redirectTo: 'tel:+4930123' });
   });
 
-  it.each<[string, (engine: SimulatedWebEngine) => void, string[], string[]]>([
+  it.each<[string, (engine: SimulatedWebEngine) => void | Promise<void>, string[], string[]]>([
     [
       'a window a tap opened, then sent to intent: three times from a timer',
       (e) => {
@@ -527,11 +529,12 @@ describe('a hostile page', () => {
     ],
     [
       "a tap answered 204, then the app's reload redirected to sms:",
-      (e) => {
+      async (e) => {
         SimulatedWebEngine.plan(EMPTY, { noContent: true });
         SimulatedWebEngine.plan(NEWS, { redirectTo: 'sms:+4930123' });
         e.navigate(EMPTY);
-        setTimeout(() => fireEvent.press(screen.getByRole('button', { name: 'Reload' })), 500);
+        await passTime(500);
+        await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
       },
       [],
       [EMPTY, NEWS],
@@ -540,7 +543,7 @@ describe('a hostile page', () => {
     '%s: hands over only what a tap began, and the page stays',
     async (_, step, addresses, asked) => {
       const { engine, bars } = await afterStep(step);
-      passTime(5000);
+      await passTime(5000);
       expect(phone.handedOver).toEqual(handed(...addresses));
       expect(engine.history).toEqual([HOME, NEWS]);
       expect(engine.currentUrl).toBe(NEWS);
@@ -557,10 +560,10 @@ describe('a hostile page', () => {
     async () => {
       const { engine } = await startApp();
       const onOpenWindow = engine.props.onOpenWindow as (event: object) => void;
-      act(() =>
+      await act(() =>
         onOpenWindow({ nativeEvent: { targetUrl: 'https://evil.example/', isUserGesture: false } }),
       );
-      passTime(1000);
+      await passTime(1000);
       expect(engine.requests).toEqual([HOME]);
       expect(phone.handedOver).toEqual([]);
     },
@@ -570,10 +573,10 @@ describe('a hostile page', () => {
     'tells nothing of a tapped form sent with POST to a window, which ends within 5 s',
     async () => {
       const { engine } = await startApp();
-      act(() => engine.openWindow(FORM, { via: 'form', method: 'post' }));
-      passTime(FRAME_MS);
+      await act(() => engine.openWindow(FORM, { via: 'form', method: 'post' }));
+      await passTime(FRAME_MS);
       expect(engine.liveWindows).toBe(1);
-      passTime(5000);
+      await passTime(5000);
       expect(engine.liveWindows).toBe(0);
       expect(engine.requests).toEqual([HOME]);
       expect(engine.history).toEqual([HOME]);
@@ -585,15 +588,15 @@ describe('a hostile page', () => {
     'keeps at most one window a tap opened, and none that never navigates past 5 s',
     async () => {
       const { engine } = await startApp();
-      act(() => {
+      await act(() => {
         engine.openWindow(undefined, { via: 'script' });
         engine.openWindow('about:blank', { via: 'script' });
       });
-      passTime(FRAME_MS);
+      await passTime(FRAME_MS);
       expect(engine.liveWindows).toBe(1);
-      passTime(4900);
+      await passTime(4900);
       expect(engine.liveWindows).toBe(1);
-      passTime(200);
+      await passTime(200);
       expect(engine.liveWindows).toBe(0);
       expect(engine.history).toEqual([HOME]);
     },

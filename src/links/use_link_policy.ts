@@ -2,7 +2,6 @@ import { requireNativeModule } from 'expo';
 import Constants from 'expo-constants';
 import { type RefObject, useMemo } from 'react';
 import { Linking, Platform } from 'react-native';
-import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewOpenWindowEvent,
@@ -12,6 +11,7 @@ import { decideNavigation, type LinkDecision, type NavigationRequest } from './l
 import type { HandOverQuestion } from './use_hand_over_question';
 import { loadInView } from '../site/load_in_view';
 import { type Notice, useNotices } from '../notices/notice_host';
+import type { WebViewInstance } from '../site/web_view_instance';
 
 export const NO_APP_NOTICE: Notice = { text: 'No app can open this link', durationMs: 4000 };
 
@@ -80,7 +80,7 @@ function requestOf(request: ShouldStartLoadRequest): NavigationRequest & { scrip
 }
 
 type LinkPolicyInput = {
-  view: RefObject<WebView | null>;
+  view: RefObject<WebViewInstance | null>;
   /** iOS: the person's Open before an address goes to another app. */
   question: HandOverQuestion;
 };

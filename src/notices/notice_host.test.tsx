@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { buttons, flush, startApp } from '../../test/app';
 import { FRAME_MS, passTime } from '../../test/frames';
@@ -13,7 +13,7 @@ jest.useFakeTimers();
  * One finger dragged down by `dy` points (and across by `dx`) over `ms`, a
  * frame at a time, as the responder system reports it to the notice area.
  */
-function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: number } = {}) {
+async function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: number } = {}) {
   const area = screen.getByTestId(NOTICE_AREA_TEST_ID).props;
   const steps = Math.round(ms / FRAME_MS);
   const touch = (step: number) => ({
@@ -38,7 +38,7 @@ function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: number } = 
       ],
     },
   });
-  act(() => {
+  await act(() => {
     // The responder system asks the capture handlers first, on the way down.
     area.onStartShouldSetResponderCapture(touch(0));
     area.onStartShouldSetResponder(touch(0));
@@ -61,16 +61,16 @@ describe('NoticeHost', () => {
   it('queues the notices of quick presses, each for 4 seconds after it has appeared', async () => {
     await startApp();
     const { back } = buttons();
-    fireEvent.press(back);
-    fireEvent.press(back);
-    fireEvent.press(back);
+    await fireEvent.press(back);
+    await fireEvent.press(back);
+    await fireEvent.press(back);
     await flush();
 
     // When a notice is on the screen, frame by frame.
     const shownFor: number[] = [];
     let since: number | null = Date.now();
     for (let frame = 0; frame < 15000 / FRAME_MS; frame += 1) {
-      passTime(FRAME_MS);
+      await passTime(FRAME_MS);
       const shown = screen.queryAllByText('No back history item').length;
       expect(shown).toBeLessThanOrEqual(1);
       if (shown === 0 && since !== null) {
@@ -90,10 +90,10 @@ describe('NoticeHost', () => {
   it('lets a downward swipe dismiss a notice early, and the next one follows', async () => {
     await startApp();
     const { back, forward } = buttons();
-    fireEvent.press(back);
-    fireEvent.press(forward);
+    await fireEvent.press(back);
+    await fireEvent.press(forward);
     await flush();
-    passTime(300);
+    await passTime(300);
     expect(screen.getByText('No back history item')).toBeOnTheScreen();
 
     // An upward drag, a sideways one and a slow short one do nothing.
@@ -103,13 +103,13 @@ describe('NoticeHost', () => {
       () => swipe(30, { dx: -90 }),
       () => swipe(20, { ms: 600 }),
     ]) {
-      drag();
-      passTime(200);
+      await drag();
+      await passTime(200);
       expect(screen.getByText('No back history item')).toBeOnTheScreen();
     }
 
-    swipe(60);
-    passTime(200);
+    await swipe(60);
+    await passTime(200);
     expect(screen.queryByText('No back history item')).toBeNull();
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
   });
@@ -124,16 +124,16 @@ describe('NoticeHost for a screen reader', () => {
   async function threeNotices() {
     await startApp();
     const { back } = buttons();
-    for (let i = 0; i < 3; i += 1) fireEvent.press(back);
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(back);
     await flush();
   }
 
   /** How long the back notice stays on the screen once shown, in ms. */
-  function timeOnScreen(): number {
+  async function timeOnScreen(): Promise<number> {
     let shown = 0;
-    while (screen.queryByText('No back history item') === null) passTime(FRAME_MS);
+    while (screen.queryByText('No back history item') === null) await passTime(FRAME_MS);
     while (screen.queryByText('No back history item') !== null && shown < 30_000) {
-      passTime(FRAME_MS);
+      await passTime(FRAME_MS);
       shown += FRAME_MS;
     }
     return shown;
@@ -142,7 +142,7 @@ describe('NoticeHost for a screen reader', () => {
   it('announces each notice once as it appears, in queue order, on iOS through the announcer', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await threeNotices();
-    passTime(15_000);
+    await passTime(15_000);
     expect(announce.mock.calls).toEqual(
       byPlatform({ android: [], ios: Array(3).fill(['No back history item']) }),
     );
@@ -150,9 +150,9 @@ describe('NoticeHost for a screen reader', () => {
 
   it('lets Android read the notice out as a live region', async () => {
     await startApp();
-    fireEvent.press(buttons().back);
+    await fireEvent.press(buttons().back);
     await flush();
-    passTime(300);
+    await passTime(300);
     const notice = screen.getByText('No back history item');
     const regions = [notice, ...ancestorsOf(notice)].map((n) => n.props.accessibilityLiveRegion);
     expect(regions).toContain('polite');
@@ -167,9 +167,9 @@ describe('NoticeHost for a screen reader', () => {
       .spyOn(AccessibilityInfo, 'getRecommendedTimeoutMillis')
       .mockResolvedValue(answer as number);
     await startApp();
-    fireEvent.press(buttons().back);
+    await fireEvent.press(buttons().back);
     await flush();
-    const shown = timeOnScreen();
+    const shown = await timeOnScreen();
     expect(shown).toBeGreaterThanOrEqual(kept);
     expect(shown).toBeLessThan(kept + 300);
     expect(recommended.mock.calls).toEqual(byPlatform({ android: [[4000]], ios: [] }));
@@ -180,19 +180,19 @@ describe('NoticeHost for a screen reader', () => {
     ['the escape gesture', 'accessibilityEscape', undefined],
   ])('dismisses a notice through %s, and the next one follows', async (_, event, payload) => {
     await startApp();
-    fireEvent.press(buttons().back);
-    fireEvent.press(buttons().forward);
+    await fireEvent.press(buttons().back);
+    await fireEvent.press(buttons().forward);
     await flush();
-    passTime(300);
+    await passTime(300);
     const notice = screen.getByText('No back history item');
     const element = [notice, ...ancestorsOf(notice)].find((n) => n.props.accessible === true)!;
     expect(element.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Dismiss' }]);
     // Another action of the screen reader's leaves it.
-    fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    passTime(300);
+    await fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await passTime(300);
     expect(screen.getByText('No back history item')).toBeOnTheScreen();
-    fireEvent(element, event, payload);
-    passTime(300);
+    await fireEvent(element, event, payload);
+    await passTime(300);
     expect(screen.queryByText('No back history item')).toBeNull();
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
   });
@@ -206,9 +206,9 @@ describe('NoticeHost for a screen reader', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
     await startApp();
     const timing = jest.spyOn(Animated, 'timing');
-    fireEvent.press(buttons().back);
+    await fireEvent.press(buttons().back);
     await flush();
-    passTime(5000);
+    await passTime(5000);
     expect(screen.queryByText('No back history item')).toBeNull();
     expect(timing.mock.calls.map(([, config]) => config.duration)).toEqual(ms);
   });
@@ -217,15 +217,15 @@ describe('NoticeHost for a screen reader', () => {
 it('shows the next notice after the last under reduced motion', async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await startApp();
-  fireEvent.press(buttons().back);
-  fireEvent.press(buttons().forward);
+  await fireEvent.press(buttons().back);
+  await fireEvent.press(buttons().forward);
   await flush();
-  passTime(4100);
+  await passTime(4100);
   expect(screen.queryByText('No back history item')).toBeNull();
   expect(screen.getByText('No forward history item')).toBeOnTheScreen();
 });
 
-function ancestorsOf(node: ReactTestInstance): ReactTestInstance[] {
+function ancestorsOf(node: TestInstance): TestInstance[] {
   const found = [];
   for (let parent = node.parent; parent !== null; parent = parent.parent) found.push(parent);
   return found;

@@ -11,14 +11,14 @@ jest.useFakeTimers();
 
 async function liveController() {
   const handOff = new ControllerHandOff();
-  const view = render(
+  const view = await render(
     <NoticeHost>
       <WebViewStack controller={handOff} />
     </NoticeHost>,
   );
   const controller = await handOff.promise;
   const engine = SimulatedWebEngine.only();
-  const settle = () => act(() => jest.runAllTimers());
+  const settle = async () => await act(() => jest.runAllTimers());
   return { controller, engine, settle, view };
 }
 
@@ -27,39 +27,39 @@ describe('WebViewControllerAdapter', () => {
     const { controller, engine, settle } = await liveController();
     // Before any event the web view has no history.
     await expect(controller.canGoBack()).resolves.toBe(false);
-    settle();
+    await settle();
     await expect(controller.canGoBack()).resolves.toBe(false);
     await expect(controller.canGoForward()).resolves.toBe(false);
 
-    act(() => engine.navigate(NEWS));
-    settle();
+    await act(() => engine.navigate(NEWS));
+    await settle();
     await expect(controller.canGoBack()).resolves.toBe(true);
     await expect(controller.canGoForward()).resolves.toBe(false);
 
     await act(() => controller.goBack());
-    settle();
+    await settle();
     expect(engine.currentUrl).toBe(HOME);
     await expect(controller.canGoBack()).resolves.toBe(false);
     await expect(controller.canGoForward()).resolves.toBe(true);
 
     await act(() => controller.goForward());
-    settle();
+    await settle();
     expect(engine.currentUrl).toBe(NEWS);
   });
 
   it('resolves a move once the command is sent, before the page has loaded', async () => {
     const { controller, engine, settle } = await liveController();
-    settle();
+    await settle();
     await act(() => controller.reload());
     expect(engine.commands).toEqual(['reload']);
     expect(engine.requests).toEqual([HOME]);
-    settle();
+    await settle();
     expect(engine.requests).toEqual([HOME, HOME]);
   });
 
   it('rejects every operation once the view is gone', async () => {
     const { controller, view } = await liveController();
-    view.unmount();
+    await view.unmount();
     for (const operation of [
       'canGoBack',
       'canGoForward',

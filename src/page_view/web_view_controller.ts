@@ -1,5 +1,5 @@
-import type { WebView } from 'react-native-webview';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewInstance } from '../site/web_view_instance';
 
 /** The handle through which the app drives the embedded web view. */
 export type WebViewController = {
@@ -29,14 +29,14 @@ export class WebViewGoneError extends Error {
  * the first event of a view it has no history.
  */
 export class WebViewControllerAdapter implements WebViewController {
-  private view: WebView | null = null;
+  private view: WebViewInstance | null = null;
   private history: HistoryState = NO_HISTORY;
   // Set while a lost view has no successor yet.
   private reloadWithoutView: (() => void) | null = null;
   private reloaded: (() => void) | null = null;
 
   /** Given the library's view when it mounts, and null when it goes. */
-  attach(view: WebView | null): void {
+  attach(view: WebViewInstance | null): void {
     this.view = view;
     if (view !== null) this.reloadWithoutView = null;
   }
@@ -92,7 +92,7 @@ export class WebViewControllerAdapter implements WebViewController {
     if (this.reloadWithoutView === null) this.attachedView();
   }
 
-  private attachedView(): WebView {
+  private attachedView(): WebViewInstance {
     if (this.view === null) throw new WebViewGoneError();
     return this.view;
   }

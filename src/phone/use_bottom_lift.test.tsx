@@ -26,14 +26,14 @@ function keyboardTop(height: number, insets: Insets): number {
 }
 
 /** The events React Native sends for the keyboard, with their payloads. */
-function keyboard(height: number | null, insets: Insets) {
+async function keyboard(height: number | null, insets: Insets) {
   const endCoordinates = (h: number, top: number) => ({
     screenX: 0,
     screenY: top,
     width: PHONE.width,
     height: h,
   });
-  act(() => {
+  await act(() => {
     if (byPlatform({ android: true, ios: false })) {
       if (height === null) {
         DeviceEventEmitter.emit('keyboardDidHide', {
@@ -68,15 +68,15 @@ async function startWithNotice(insets: Insets) {
   jest.replaceProperty(safeArea, 'initialWindowMetrics', { frame: SCREEN, insets });
   const { engine } = await startApp();
   // A notice on the screen, and the bar part way.
-  fireEvent.press(screen.getAllByRole('button')[0]);
+  await fireEvent.press(screen.getAllByRole('button')[0]);
   await flush();
-  passTime(300);
-  act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
-  passTime(16);
+  await passTime(300);
+  await act(() => engine.send('onLoadingProgress', { progress: 0.4 }));
+  await passTime(16);
 }
 
 function measure() {
-  const layout = layOut(screen.UNSAFE_root);
+  const layout = layOut(screen.container);
   return {
     page: layout.frameOf(screen.getByTestId('web-view')),
     bar: layout.frameOf(screen.getByRole('progressbar')),
@@ -94,7 +94,7 @@ describe.each(Object.entries(NAVIGATION))('with %s', (_, insets) => {
   ] as const)('with the keyboard %s', async (__, changes, open) => {
     await startWithNotice(insets);
     const before = measure();
-    for (const height of changes) keyboard(height, insets);
+    for (const height of changes) await keyboard(height, insets);
     const { page, bar, title, notice } = measure();
 
     // The page ends at the keyboard's top edge, or else at the top of the

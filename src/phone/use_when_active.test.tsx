@@ -11,15 +11,15 @@ jest.useFakeTimers();
 const BACK_TEXT = 'No back history item';
 
 /** The page is lost: Android's renderer is killed, iOS's content process ends. */
-function losePage() {
+async function losePage() {
   const engine = SimulatedWebEngine.latest();
-  act(() =>
+  await act(() =>
     byPlatform({
       android: () => engine.loseRenderer(false),
       ios: () => engine.endContentProcess(),
     })(),
   );
-  passTime(1000);
+  await passTime(1000);
 }
 
 /** How often the page was brought back: new views on Android, reloads on iOS. */
@@ -38,15 +38,15 @@ describe.each(['foreground', 'background'] as const)('a page lost in the %s', (w
     ['past the bound', 3],
   ])('%s', async (_, earlier) => {
     await startAtNews();
-    for (let i = 0; i < earlier; i += 1) losePage();
+    for (let i = 0; i < earlier; i += 1) await losePage();
     expect(recoveries()).toBe(earlier);
 
-    if (where === 'background') moveApp('background');
-    losePage();
+    if (where === 'background') await moveApp('background');
+    await losePage();
     if (where === 'background') {
       expect(recoveries()).toBe(earlier);
-      moveApp('active');
-      passTime(1000);
+      await moveApp('active');
+      await passTime(1000);
     }
 
     const brought = earlier < 3;
@@ -61,11 +61,11 @@ describe.each(['foreground', 'background'] as const)('a page lost in the %s', (w
       // The user's reload brings a page back (Android: the start page in a
       // new view) and starts the count again.
       await press('reload');
-      passTime(1000);
+      await passTime(1000);
       const reloaded = SimulatedWebEngine.latest();
       expect(reloaded.currentUrl).toBe(byPlatform({ android: HOME, ios: NEWS }));
       const before = recoveries();
-      losePage();
+      await losePage();
       expect(recoveries()).toBe(before + 1);
       return;
     }
@@ -73,7 +73,7 @@ describe.each(['foreground', 'background'] as const)('a page lost in the %s', (w
     expect(bar()).toBeNull();
     // Android's new view starts a fresh history; iOS's keeps its own.
     await press('back');
-    passTime(1000);
+    await passTime(1000);
     expect(screen.queryByText(BACK_TEXT) !== null).toBe(byPlatform({ android: true, ios: false }));
     expect(engine.currentUrl).toBe(byPlatform({ android: NEWS, ios: HOME }));
   });
@@ -81,15 +81,15 @@ describe.each(['foreground', 'background'] as const)('a page lost in the %s', (w
 
 it('brings a page lost several times while the app was away back once', async () => {
   await startAtNews();
-  moveApp('background');
-  losePage();
-  if (byPlatform({ android: false, ios: true })) losePage();
-  moveApp('active');
-  passTime(1000);
+  await moveApp('background');
+  await losePage();
+  if (byPlatform({ android: false, ios: true })) await losePage();
+  await moveApp('active');
+  await passTime(1000);
   expect(recoveries()).toBe(1);
-  moveApp('background');
-  moveApp('active');
-  passTime(1000);
+  await moveApp('background');
+  await moveApp('active');
+  await passTime(1000);
   expect(recoveries()).toBe(1);
 });
 
@@ -97,12 +97,12 @@ it('brings a page lost several times while the app was away back once', async ()
 // control centre: only 'active' is the user's return.
 it('waits for the app to be active again, not merely inactive, before it brings the page back', async () => {
   await startAtNews();
-  moveApp('background');
-  losePage();
-  moveApp('inactive');
-  passTime(1000);
+  await moveApp('background');
+  await losePage();
+  await moveApp('inactive');
+  await passTime(1000);
   expect(recoveries()).toBe(0);
-  moveApp('active');
-  passTime(1000);
+  await moveApp('active');
+  await passTime(1000);
   expect(recoveries()).toBe(1);
 });

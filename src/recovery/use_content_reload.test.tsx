@@ -21,8 +21,8 @@ byPlatform({ android: describe.skip, ios: describe })('an ended content process 
     SimulatedWebEngine.publishedIosReload = published;
     await startAtNews();
     const engine = SimulatedWebEngine.only();
-    act(() => engine.endContentProcess());
-    passTime(1000);
+    await act(() => engine.endContentProcess());
+    await passTime(1000);
     expect(SimulatedWebEngine.instances).toEqual([engine]);
     expect(engine.commands).toEqual(['reload']);
     expect(engine.blank).toBe(false);
@@ -34,18 +34,18 @@ byPlatform({ android: describe.skip, ios: describe })('an ended content process 
   it('keeps back and forward where they were, and the reload button reloads the page', async () => {
     await startAtNews();
     const engine = SimulatedWebEngine.only();
-    act(() => engine.endContentProcess());
-    passTime(1000);
+    await act(() => engine.endContentProcess());
+    await passTime(1000);
     await press('back');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(HOME);
     await press('forward');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(NEWS);
-    act(() => engine.endContentProcess());
-    passTime(1000);
+    await act(() => engine.endContentProcess());
+    await passTime(1000);
     await press('reload');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.history).toEqual([HOME, NEWS]);
     expect(engine.currentUrl).toBe(NEWS);
     expect(engine.commands).toEqual(['reload', 'goBack', 'goForward', 'reload', 'reload']);

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import type { WebView } from 'react-native-webview';
+import type { WebViewInstance } from '../site/web_view_instance';
 
 import { LossBound } from './loss_bound';
 import { useWhenActive } from '../phone/use_when_active';
@@ -10,7 +10,7 @@ type ReloadSource = { whenReloaded(listener: () => void): () => void };
 
 type ContentReloadInput = {
   adapter: ReloadSource;
-  view: RefObject<WebView | null>;
+  view: RefObject<WebViewInstance | null>;
 };
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { TorvaneApp } from '../../main';
 import { bar, flush, HOME, NEWS, press, startAtNews } from '../../test/app';
@@ -18,8 +18,8 @@ const message = () => screen.queryByRole('header', { name: TITLE });
 const retryButton = () => screen.getByRole('button', { name: 'Try again' });
 
 /** The nearest box at or above `node` that paints a background, and its colour. */
-function paintedBehind(node: ReactTestInstance): [ReactTestInstance, unknown] {
-  for (let box: ReactTestInstance | null = node; box !== null; box = box.parent) {
+function paintedBehind(node: TestInstance): [TestInstance, unknown] {
+  for (let box: TestInstance | null = node; box !== null; box = box.parent) {
     const color = StyleSheet.flatten(box.props.style)?.backgroundColor;
     if (color !== undefined) return [box, color];
   }
@@ -29,9 +29,9 @@ function paintedBehind(node: ReactTestInstance): [ReactTestInstance, unknown] {
 /** Starts the app with no page loaded yet: its first load fails as planned. */
 async function startFailing(error: -1009 | -1003 | -1001 | -1200) {
   SimulatedWebEngine.plan(HOME, { failAfter: 37, error });
-  render(<TorvaneApp />);
+  await render(<TorvaneApp />);
   await flush();
-  passTime(1000);
+  await passTime(1000);
   return SimulatedWebEngine.only();
 }
 
@@ -59,18 +59,20 @@ describe.each([
   it('from a page on screen: iOS keeps the page and says so in a notice for 4 s', async () => {
     const { engine } = await startAtNews();
     SimulatedWebEngine.plan(PAGE, { failAfter: 10, error });
-    act(() => engine.navigate(PAGE));
-    passTime(1000);
-    await flush();
-    passTime(FRAME_MS);
+    await act(() => engine.navigate(PAGE));
+    // Until the notice appears, or the load is long over.
+    for (let ms = 0; ms < 1000 && screen.queryByText(`${TITLE}. ${reason}`) === null;) {
+      await passTime(FRAME_MS);
+      ms += FRAME_MS;
+    }
     // Android commits its own error page.
     expect(engine.currentUrl).toBe(byPlatform({ android: PAGE, ios: NEWS }));
     expect(message()).toBeNull();
     const notice = screen.queryByText(`${TITLE}. ${reason}`);
     expect(notice !== null).toBe(byPlatform({ android: false, ios: true }));
-    passTime(3500);
+    await passTime(3500);
     expect(screen.queryByText(`${TITLE}. ${reason}`) !== null).toBe(notice !== null);
-    passTime(1000);
+    await passTime(1000);
     expect(screen.queryByText(`${TITLE}. ${reason}`)).toBeNull();
   });
 });
@@ -79,9 +81,9 @@ it('says the first sentence of a longer reason on iOS, and nothing on Android', 
   const { engine } = await startAtNews();
   const reason =
     'The certificate for this server is invalid. You might be connecting to a server that is pretending to be “operator.test”.';
-  act(() => engine.send('onLoadingError', { code: -1202, description: reason }));
+  await act(() => engine.send('onLoadingError', { code: -1202, description: reason }));
   await flush();
-  passTime(FRAME_MS);
+  await passTime(FRAME_MS);
   expect(message()).toBeNull();
   expect(screen.queryByText(`${TITLE}. The certificate for this server is invalid.`) !== null).toBe(
     byPlatform({ android: false, ios: true }),
@@ -96,13 +98,13 @@ it('says the first sentence of a longer reason on iOS, and nothing on Android', 
 byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
   it('loads the start address when the first load failed, and the next page replaces the message', async () => {
     const engine = await startFailing(-1009);
-    fireEvent.press(retryButton());
+    await fireEvent.press(retryButton());
     await flush();
-    passTime(FRAME_MS);
+    await passTime(FRAME_MS);
     // Until a page commits, the message stays under the bar.
     expect(message()).toBeOnTheScreen();
     expect(bar()).not.toBeNull();
-    passTime(1000);
+    await passTime(1000);
     expect(message()).toBeNull();
     expect(engine.requests).toEqual([HOME, HOME]);
     expect(engine.history).toEqual([HOME]);
@@ -112,18 +114,18 @@ byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
     const { engine } = await startAtNews();
     // The reload after the loss fails: the page area is blank.
     SimulatedWebEngine.plan(NEWS, { failAfter: 10, error: -1009 });
-    act(() => engine.endContentProcess());
-    passTime(1000);
+    await act(() => engine.endContentProcess());
+    await passTime(1000);
     expect(message()).toBeOnTheScreen();
-    fireEvent.press(retryButton());
+    await fireEvent.press(retryButton());
     await flush();
-    passTime(1000);
+    await passTime(1000);
     expect(message()).toBeNull();
     expect(engine.currentUrl).toBe(NEWS);
     expect(engine.history).toEqual([HOME, NEWS]);
     // The retry is the user's reload: the back history is still there.
     await press('back');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(HOME);
   });
 });
@@ -131,7 +133,7 @@ byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
 byPlatform({ android: describe.skip, ios: describe })('the message in the page area', () => {
   it("hides the whole page area under the top bar behind the theme's background, with the top bar's red button", async () => {
     await startFailing(-1009);
-    const layout = layOut(screen.UNSAFE_root);
+    const layout = layOut(screen.container);
     const [cover, background] = paintedBehind(message()!);
     const page = layout.frameOf(screen.getByTestId('web-view'));
     expect(page.height).toBeGreaterThan(700);
@@ -144,14 +146,14 @@ byPlatform({ android: describe.skip, ios: describe })('the message in the page a
   it('with no reason, shows and says the title alone', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const engine = await startFailing(-1009);
-    fireEvent.press(retryButton());
+    await fireEvent.press(retryButton());
     await flush();
-    act(() => engine.send('onLoadingError', { url: '', code: -1, description: '' }));
+    await act(() => engine.send('onLoadingError', { url: '', code: -1, description: '' }));
     await flush();
     expect(message()).toBeOnTheScreen();
     expect(screen.queryByText(/offline/)).toBeNull();
     const [cover] = paintedBehind(message()!);
-    const texts = cover.findAll((n) => (n.type as unknown) === 'Text').map((n) => n.props.children);
+    const texts = cover.queryAll((n) => n.type === 'Text').map((n) => n.props.children);
     expect(texts).toEqual([TITLE, 'Try again']);
     expect(announce).toHaveBeenLastCalledWith(TITLE);
   });
@@ -176,8 +178,8 @@ it.each<[string, (engine: SimulatedWebEngine) => void]>([
   ],
 ])('says nothing of %s', async (_, step) => {
   const { engine } = await startAtNews();
-  act(() => step(engine));
-  passTime(1000);
+  await act(() => step(engine));
+  await passTime(1000);
   expect(message()).toBeNull();
   expect(screen.queryByText(new RegExp(TITLE))).toBeNull();
 });
@@ -193,10 +195,10 @@ byPlatform({ android: it.skip, ios: it }).each([1, 2])(
       insets,
     });
     await startFailing(-1009);
-    fireEvent.press(screen.getAllByRole('button')[0]);
+    await fireEvent.press(screen.getAllByRole('button')[0]);
     await flush();
-    passTime(300);
-    const layout = layOut(screen.UNSAFE_root, { ...PHONE, fontScale });
+    await passTime(300);
+    const layout = layOut(screen.container, { ...PHONE, fontScale });
     const page = layout.frameOf(screen.getByTestId('web-view'));
     const notice = layout.frameOf(screen.getByText('No back history item'));
     for (const part of [message()!, screen.getByText(/offline/), retryButton()]) {

@@ -32,8 +32,8 @@ byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Androi
     async (_, didCrash) => {
       await startAtNews();
       const lost = SimulatedWebEngine.only();
-      act(() => lost.loseRenderer(didCrash));
-      passTime(16);
+      await act(() => lost.loseRenderer(didCrash));
+      await passTime(16);
       expect(SimulatedWebEngine.instances).toHaveLength(2);
       expect(screen.getAllByTestId('web-view')).toHaveLength(1);
       const next = latest();
@@ -45,20 +45,20 @@ byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Androi
       expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
       // The bar shows the new load as any other.
       expect(bar()).not.toBeNull();
-      passTime(5000);
+      await passTime(5000);
       expect(bar()).toBeNull();
       expect(next.history).toEqual([NEWS]);
       await press('forward');
       expect(screen.getByText(FORWARD_TEXT)).toBeOnTheScreen();
-      passTime(5000);
+      await passTime(5000);
       await press('reload');
-      passTime(1000);
+      await passTime(1000);
       expect(next.commands).toEqual(['reload']);
       expect(next.requests).toEqual([NEWS, NEWS]);
-      act(() => next.navigate(HOME));
-      passTime(1000);
+      await act(() => next.navigate(HOME));
+      await passTime(1000);
       await press('back');
-      passTime(1000);
+      await passTime(1000);
       expect(next.commands).toEqual(['reload', 'goBack']);
       expect(next.currentUrl).toBe(NEWS);
       expect(lost.commands).toEqual([]);
@@ -68,30 +68,30 @@ byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Androi
   it('makes at most 3 views a minute, then waits for reload at the start address', async () => {
     await startAtNews();
     for (let i = 0; i < 3; i += 1) {
-      act(() => latest().loseRenderer(true));
-      passTime(1000);
+      await act(() => latest().loseRenderer(true));
+      await passTime(1000);
     }
     expect(SimulatedWebEngine.instances).toHaveLength(4);
     expect(latest().currentUrl).toBe(NEWS);
 
-    act(() => latest().loseRenderer(true));
-    passTime(1000);
+    await act(() => latest().loseRenderer(true));
+    await passTime(1000);
     expect(SimulatedWebEngine.instances).toHaveLength(4);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(bar()).toBeNull();
     await press('back');
     expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
-    passTime(5000);
+    await passTime(5000);
 
     await press('reload');
-    passTime(16);
+    await passTime(16);
     expect(SimulatedWebEngine.instances).toHaveLength(5);
     expect(latest().props.newSource).toEqual({ uri: HOME });
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     // Reload starts the count again; a view lost before it has reported
     // anything is replaced at the address it opened.
-    act(() => latest().loseRenderer(true));
-    passTime(1000);
+    await act(() => latest().loseRenderer(true));
+    await passTime(1000);
     expect(SimulatedWebEngine.instances).toHaveLength(6);
     expect(latest().history).toEqual([HOME]);
   });
@@ -105,12 +105,12 @@ byPlatform({ android: describe, ios: describe.skip })('a lost renderer on Androi
   ])('after three replacements, a loss %s', async (_, later, views, replaced) => {
     await startAtNews();
     for (let i = 0; i < 3; i += 1) {
-      act(() => latest().loseRenderer(false));
-      passTime(1000);
+      await act(() => latest().loseRenderer(false));
+      await passTime(1000);
     }
-    passTime(later);
-    act(() => latest().loseRenderer(false));
-    passTime(1000);
+    await passTime(later);
+    await act(() => latest().loseRenderer(false));
+    await passTime(1000);
     expect(SimulatedWebEngine.instances).toHaveLength(views);
     expect(screen.queryByTestId('web-view') !== null).toBe(replaced);
     if (replaced) expect(latest().currentUrl).toBe(NEWS);

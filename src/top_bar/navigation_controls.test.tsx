@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, I18nManager, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { TorvaneApp } from '../../main';
 import {
@@ -8,6 +8,7 @@ import {
   buttons,
   flush,
   glyph,
+  holdControls,
   HOME,
   NEWS,
   press,
@@ -33,22 +34,25 @@ const FORWARD_TEXT = 'No forward history item';
 
 describe('NavigationControls in the app', () => {
   it('shows inert icons until the web view exists; taps on them send and show nothing', async () => {
-    render(<TorvaneApp />);
+    const release = holdControls();
+    await render(<TorvaneApp />);
     expect(screen.queryAllByRole('button')).toEqual([]);
-    for (const g of GLYPHS) fireEvent.press(screen.getByText(g, HIDDEN_TOO));
-    await flush();
+    for (const g of GLYPHS) await fireEvent.press(screen.getByText(g, HIDDEN_TOO));
+    await release();
     expect(screen.getAllByRole('button')).toHaveLength(3);
-    passTime(1000);
+    await passTime(1000);
     const engine = SimulatedWebEngine.only();
     expect(engine.commands).toEqual([]);
     expect(screen.queryByText(BACK_TEXT)).toBeNull();
   });
 
   it('draws the glyphs at their icon size whatever the text size, inert and live', async () => {
-    render(<TorvaneApp />);
+    const release = holdControls();
+    await render(<TorvaneApp />);
     const scaling = () => GLYPHS.map((g) => screen.getByText(g, HIDDEN_TOO).props.allowFontScaling);
+    expect(screen.queryAllByRole('button')).toEqual([]);
     expect(scaling()).toEqual([false, false, false]);
-    await flush();
+    await release();
     expect(screen.getAllByRole('button')).toHaveLength(3);
     expect(scaling()).toEqual([false, false, false]);
   });
@@ -57,22 +61,22 @@ describe('NavigationControls in the app', () => {
     const { engine } = await startApp();
     await press('back');
     expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
-    passTime(5000);
+    await passTime(5000);
     await press('forward');
     expect(screen.getByText(FORWARD_TEXT)).toBeOnTheScreen();
-    passTime(5000);
+    await passTime(5000);
     expect(engine.commands).toEqual([]);
     expect(engine.history).toEqual([HOME]);
   });
 
   it('shows the notice for Back pressed before the first page event, and sends nothing', async () => {
-    render(<TorvaneApp />);
+    await render(<TorvaneApp />);
     await flush();
     const engine = SimulatedWebEngine.only();
     expect(engine.history).toEqual([]);
     await press('back');
     expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
-    passTime(1000);
+    await passTime(1000);
     expect(engine.commands).toEqual([]);
     expect(engine.history).toEqual([HOME]);
   });
@@ -80,10 +84,10 @@ describe('NavigationControls in the app', () => {
   it('goes back to the page before a link, and forward again', async () => {
     const { engine } = await startAtNews();
     await press('back');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(HOME);
     await press('forward');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(NEWS);
     expect(engine.commands).toEqual(['goBack', 'goForward']);
     expect(screen.queryByText(BACK_TEXT)).toBeNull();
@@ -93,18 +97,18 @@ describe('NavigationControls in the app', () => {
   it('lets two quick presses with one earlier entry both ask to go back, and lands on that entry', async () => {
     const { engine } = await startAtNews();
     const { back } = buttons();
-    fireEvent.press(back);
-    fireEvent.press(back);
+    await fireEvent.press(back);
+    await fireEvent.press(back);
     await flush();
     expect(engine.commands).toEqual(['goBack', 'goBack']);
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(HOME);
     expect(bar()).toBeNull();
     await press('back');
     expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
-    passTime(5000);
+    await passTime(5000);
     await press('forward');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(NEWS);
   });
 
@@ -112,13 +116,13 @@ describe('NavigationControls in the app', () => {
   // current one, so from the third page they land on different entries.
   it('lands two quick backs from the third page where the engine takes them', async () => {
     const { engine } = await startAtNews();
-    act(() => engine.navigate('https://operator.test/news/1/'));
-    passTime(1000);
-    fireEvent.press(buttons().back);
-    passTime(20);
-    fireEvent.press(buttons().back);
+    await act(() => engine.navigate('https://operator.test/news/1/'));
+    await passTime(1000);
+    await fireEvent.press(buttons().back);
+    await passTime(20);
+    await fireEvent.press(buttons().back);
     await flush();
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(byPlatform({ android: HOME, ios: NEWS }));
     expect(bar()).toBeNull();
   });
@@ -131,31 +135,31 @@ describe('NavigationControls in the app', () => {
     ['after the linked page commits', 120, NEWS, 'https://operator.test/news/1/'],
   ])('goes back during a load %s', async (_, ms, backTo, forwardTo) => {
     const { engine } = await startAtNews();
-    act(() => engine.navigate('https://operator.test/news/1/'));
-    passTime(ms);
+    await act(() => engine.navigate('https://operator.test/news/1/'));
+    await passTime(ms);
     expect(bar()).not.toBeNull();
     await press('back');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(backTo);
     expect(bar()).toBeNull();
     await press('forward');
-    passTime(1000);
+    await passTime(1000);
     expect(engine.currentUrl).toBe(forwardTo);
     expect(screen.queryByText(FORWARD_TEXT)).toBeNull();
   });
 
   it('requests a reload at once, even while a page loads', async () => {
-    render(<TorvaneApp />);
+    await render(<TorvaneApp />);
     await flush();
     const engine = SimulatedWebEngine.only();
-    passTime(15); // the start page is still loading
-    fireEvent.press(buttons().reload);
+    await passTime(15); // the start page is still loading
+    await fireEvent.press(buttons().reload);
     expect(engine.commands).toEqual(['reload']);
   });
 
   it('stays live across a rebuild of the top bar', async () => {
     const { view } = await startApp();
-    view.rerender(<TorvaneApp />);
+    await view.rerender(<TorvaneApp />);
     await flush();
     expect(screen.getAllByRole('button')).toHaveLength(3);
   });
@@ -165,8 +169,8 @@ describe('NavigationControls in the app', () => {
     async () => {
       const { engine } = await startAtNews();
       const exitApp = jest.spyOn(BackHandler, 'exitApp');
-      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-      passTime(1000);
+      await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await passTime(1000);
       expect(exitApp).toHaveBeenCalledTimes(1);
       expect(engine.commands).toEqual([]);
       expect(engine.currentUrl).toBe(NEWS);
@@ -187,10 +191,10 @@ describe('NavigationControls in the app', () => {
 });
 
 describe('NavigationControls against a failing web view', () => {
-  function renderControls(controller: Partial<WebViewController>) {
+  async function renderControls(controller: Partial<WebViewController>) {
     const handOff = new ControllerHandOff();
     handOff.complete(controller as WebViewController);
-    render(
+    await render(
       <NoticeHost>
         <NavigationControls controller={handOff} />
       </NoticeHost>,
@@ -214,9 +218,9 @@ describe('NavigationControls against a failing web view', () => {
       realProcess.on('unhandledRejection', (reason) => unhandled.push(reason));
       const goBack = jest.fn();
       try {
-        renderControls({ canGoBack: jest.fn(canGoBack), goBack });
+        await renderControls({ canGoBack: jest.fn(canGoBack), goBack });
         await flush();
-        fireEvent.press(buttons().back);
+        await fireEvent.press(buttons().back);
         await flush();
         await new Promise(jest.requireActual('timers').setImmediate);
       } finally {
@@ -233,7 +237,7 @@ describe('NavigationControls against a failing web view', () => {
   it('keeps the inert icons if the hand-off fails', async () => {
     const failed = Promise.reject(new Error('no web view'));
     failed.catch(() => {});
-    render(
+    await render(
       <NoticeHost>
         <NavigationControls controller={{ promise: failed } as unknown as ControllerHandOff} />
       </NoticeHost>,
@@ -249,13 +253,13 @@ describe('NavigationControls for a screen reader', () => {
   const named = () =>
     NAMES.map((name) => screen.queryByRole('button', { name, includeHiddenElements: false }));
 
-  const textOf = (node: ReactTestInstance): string =>
+  const textOf = (node: TestInstance): string =>
     node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 
   /** What a screen reader reaches, in reading order: roles and names. */
   function readingOrder() {
     const order: string[] = [];
-    const visit = (node: ReactTestInstance) => {
+    const visit = (node: TestInstance) => {
       const { accessibilityRole, accessibilityLabel, accessible } = node.props;
       if (typeof node.type === 'string' && (accessible || accessibilityRole)) {
         const name = accessibilityLabel ?? textOf(node);
@@ -264,26 +268,26 @@ describe('NavigationControls for a screen reader', () => {
       }
       node.children.forEach((child) => typeof child !== 'string' && visit(child));
     };
-    visit(screen.root);
+    visit(screen.container);
     return order;
   }
 
   it('hides the inert icons, then names the live buttons, and never reads a glyph', async () => {
-    render(<TorvaneApp />);
+    const release = holdControls();
+    await render(<TorvaneApp />);
     expect(named()).toEqual([null, null, null]);
     for (const g of GLYPHS) expect(screen.queryByText(g)).toBeNull();
     // Each screen reader honours its own platform's prop.
     const hides = byPlatform({
-      android: (n: ReactTestInstance) =>
-        n.props.importantForAccessibility === 'no-hide-descendants',
-      ios: (n: ReactTestInstance) => n.props.accessibilityElementsHidden === true,
+      android: (n: TestInstance) => n.props.importantForAccessibility === 'no-hide-descendants',
+      ios: (n: TestInstance) => n.props.accessibilityElementsHidden === true,
     });
     for (const g of GLYPHS) {
-      let node: ReactTestInstance | null = screen.getByText(g, HIDDEN_TOO);
+      let node: TestInstance | null = screen.getByText(g, HIDDEN_TOO);
       while (node !== null && !hides(node)) node = node.parent;
       expect(node).not.toBeNull();
     }
-    await flush();
+    await release();
     for (const button of named()) expect(button).toBeOnTheScreen();
     for (const g of GLYPHS) expect(screen.queryByText(g)).toBeNull();
     expect(readingOrder().slice(0, 5)).toEqual([
@@ -299,10 +303,10 @@ describe('NavigationControls for a screen reader', () => {
     'keeps the named buttons, working, once a lost view is replaced',
     async () => {
       await startAtNews();
-      act(() => SimulatedWebEngine.only().loseRenderer(true));
-      passTime(1000);
+      await act(() => SimulatedWebEngine.only().loseRenderer(true));
+      await passTime(1000);
       for (const button of named()) expect(button).toBeOnTheScreen();
-      fireEvent.press(named()[0]!);
+      await fireEvent.press(named()[0]!);
       await flush();
       expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
     },
@@ -310,7 +314,7 @@ describe('NavigationControls for a screen reader', () => {
 
   it('gives every button a touch target of at least 48 × 48 with its hit slop', async () => {
     await startApp();
-    const layout = layOut(screen.UNSAFE_root);
+    const layout = layOut(screen.container);
     for (const button of named()) {
       const frame = layout.frameOf(button!);
       const slop = { top: 0, bottom: 0, left: 0, right: 0, ...button!.props.hitSlop };

@@ -3,14 +3,14 @@ import { act, render } from '@testing-library/react-native';
 import { type PromiseStatus, PromiseBuilder } from './promise_builder';
 
 /** Renders a PromiseBuilder; the statuses its builder was given, in order. */
-function statusesOf(promise: Promise<string>) {
+async function statusesOf(promise: Promise<string>) {
   const seen: PromiseStatus<string>[] = [];
   const builder = (status: PromiseStatus<string>) => {
     seen.push(status);
     return null;
   };
-  const view = render(<PromiseBuilder promise={promise} builder={builder} />);
-  const rebuild = (next: Promise<string>) =>
+  const view = await render(<PromiseBuilder promise={promise} builder={builder} />);
+  const rebuild = async (next: Promise<string>) =>
     view.rerender(<PromiseBuilder promise={next} builder={builder} />);
   return { seen, rebuild };
 }
@@ -28,7 +28,7 @@ describe('PromiseBuilder', () => {
       { state: 'failed', error: new Error('no web view') },
     ],
   ])('builds waiting, then the outcome of %s', async (_, make, outcome) => {
-    const { seen } = statusesOf(make());
+    const { seen } = await statusesOf(make());
     await act(async () => {});
     expect(seen[0]).toEqual({ state: 'waiting' });
     expect(seen.at(-1)).toEqual(outcome);
@@ -37,9 +37,9 @@ describe('PromiseBuilder', () => {
   it('waits again for a new promise, and ignores the old one settling late', async () => {
     let settleOld: (value: string) => void = () => {};
     const old = new Promise<string>((resolve) => (settleOld = resolve));
-    const { seen, rebuild } = statusesOf(old);
+    const { seen, rebuild } = await statusesOf(old);
     const next = new Promise<string>(() => {});
-    rebuild(next);
+    await rebuild(next);
     await act(async () => settleOld('stale'));
     expect(seen.at(-1)).toEqual({ state: 'waiting' });
   });
