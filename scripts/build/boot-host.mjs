@@ -3,8 +3,8 @@
 // check:boot and the start-up bench run the shipped bytecode in it.
 //
 // Run: npm run build:boot-host, which links against the Hermes SDK in
-// ../shared/tools/hermes/sdk (headers of Hermes's C++ API and JSI, the
-// static VM, JSI and Boost.Context). Where there is none:
+// ../shared/tools/hermes/bytecode-99/sdk (headers of Hermes's C++ API and
+// JSI, the static VM, JSI and Boost.Context). Where there is none:
 //   npm run build:boot-host -- HERMES_CHECKOUT
 // builds that SDK first from a Hermes checkout at the pinned commit, with
 // CMake and Ninja (some minutes), into node_modules/.cache/.
@@ -16,15 +16,19 @@ import { join, resolve } from 'node:path';
 
 import { root } from '../lib/patched_files.mjs';
 
-// hermes-compiler 250829098.0.17 (React Native 0.86.3's) was cut from this
-// commit, on Hermes's branch 250829098.0.0-stable: its bytecode version, 98,
-// is the one the shipped hermesc writes.
-const HERMES_COMPILER = '250829098.0.17';
-const HERMES_COMMIT = '7cfd510d6ca9e2245ddecc12b6d17a84ebdefcc6';
+// hermes-compiler 260318099.0.5 is React Native 0.88.1's; its hermesc writes
+// bytecode 99, and the VM reads only the version it writes. The commit that
+// bumped the version to 0.5 is in no copy of Hermes that can be had here, so
+// the host is pinned to the nearest one that is: the tip of the branch
+// 260318099.0.0-stable as far as its copy reaches, the bump to 0.2 and four
+// commits after it (two of them fixes from the main line). It reads and
+// writes bytecode 99 alike, and runs the shipped bytecode.
+const HERMES_COMPILER = '260318099.0.5';
+const HERMES_COMMIT = '54ab8afe98941d0d7786133cba2a43316beeeea1';
 
 const cache = join(root, 'node_modules/.cache/torvane-boot-host');
 export const BUILT_HOST = join(cache, 'rnhost');
-const SHARED_SDK = join(root, '../shared/tools/hermes/sdk');
+const SHARED_SDK = join(root, '../shared/tools/hermes/bytecode-99/sdk');
 const SOURCE = join(root, 'test/boot/rnhost.cpp');
 // The flags of Hermes's own build, which the SDK's headers assume.
 const DEFINES = [

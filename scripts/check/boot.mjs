@@ -244,7 +244,7 @@ function bootConfig(platform) {
 /** The deliberate faults: the scenario, the fault put in, and what the failure must name. */
 const FAULTS = [
   ['start', 'throwing-module', 'a module that throws at load'],
-  ['unknown-event', undefined, 'Unsupported top level event type "topNoSuchEvent"'],
+  ['unknown-event', undefined, 'a progress bar at 50 after progress 0.5'],
   ['start', 'nameless-button', 'a button named Back'],
 ];
 

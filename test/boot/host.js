@@ -392,19 +392,27 @@
   // Reads fall through the global object to its prototype: a proxy there
   // sees each name that is missing. Listed names are probes that find
   // nothing on a phone too (each with its reader). A timed run goes without
-  // it, as a phone does: it slows every such read.
+  // it, as a phone does: it slows every such read. Hermes for bytecode 99
+  // makes the global object's prototype immutable, as browsers make
+  // window's, and there nothing can watch the reads.
   var missing = [];
+  var watchingGlobals = false;
   if (!config.timed) {
-    Object.setPrototypeOf(
-      global,
-      new Proxy(Object.getPrototypeOf(global), {
-        get: function (target, name, receiver) {
-          if (typeof name === 'string' && !(name in target) && missing.indexOf(name) < 0)
-            missing.push(name);
-          return Reflect.get(target, name, receiver);
-        },
-      }),
-    );
+    try {
+      Object.setPrototypeOf(
+        global,
+        new Proxy(Object.getPrototypeOf(global), {
+          get: function (target, name, receiver) {
+            if (typeof name === 'string' && !(name in target) && missing.indexOf(name) < 0)
+              missing.push(name);
+            return Reflect.get(target, name, receiver);
+          },
+        }),
+      );
+      watchingGlobals = true;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+    }
   }
 
   function describe(error) {
@@ -420,6 +428,7 @@
     asked: asked,
     expoModulesAsked: expoModulesAsked,
     missing: missing,
+    watchingGlobals: watchingGlobals,
     commands: commands,
     announcements: announcements,
     onCommit: null,

@@ -488,6 +488,16 @@
       addListener: noop,
       removeListeners: noop,
     },
+    // expo-status-bar's ios/StatusBarModule.swift: the bar's edge is iOS
+    // 27.1's and later; before, and with no key window, there is none.
+    ExpoStatusBar: {
+      getVerticalBarEdge: function () {
+        return null;
+      },
+      setVerticalBarBehavior: noop,
+      addListener: noop,
+      removeListeners: noop,
+    },
     // expo-system-ui's SystemUIModule
     ExpoSystemUI: {
       getBackgroundColorAsync: resolved(null),

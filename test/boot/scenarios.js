@@ -385,10 +385,21 @@
         );
       },
     ],
-    // A name that the web view's view config does not register.
+    // Progress under a name that the web view's view config does not
+    // register. React Native 0.88's renderer dispatches through EventTarget
+    // (enableNativeEventTargetEventDispatching) and drops such an event
+    // without a word (dispatchNativeEvent), so only what it should have
+    // changed shows the fault.
     'unknown-event': [
       function () {
-        send('topNoSuchEvent', pageEvent(address));
+        send('topNoSuchEvent', pageEvent(address, { progress: 0.5 }));
+      },
+      function () {
+        var bar = progressBar();
+        check(
+          'a progress bar at 50 after progress 0.5',
+          bar && bar.props.accessibilityValue && bar.props.accessibilityValue.now === 50,
+        );
       },
     ],
     progress: [
@@ -481,7 +492,11 @@
       print(abridged(host.tree));
       print('native modules asked for: ' + host.asked.join(', '));
       print('Expo modules asked for: ' + host.expoModulesAsked.join(', '));
-      print('globals read that the host does not define: ' + host.missing.join(', '));
+      print(
+        host.watchingGlobals
+          ? 'globals read that the host does not define: ' + host.missing.join(', ')
+          : "globals read: not watched, this Hermes's global object has an immutable prototype",
+      );
     }
     if (host.failures.length > 0) throw new Error(host.failures.join('\n'));
   });
