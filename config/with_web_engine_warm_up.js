@@ -3,9 +3,11 @@
 // first web view's constructor loads the WebView provider and starts
 // Chromium on the main thread, at React's first commit, after JavaScript
 // has loaded: the first page waits for the two engines in a row. The main
-// activity starts the engine with androidx.webkit's startUpWebView as it is
-// created, on a thread of its own, before React Native is asked to load
-// JavaScript (super.onCreate). It is the activity rather than the
+// activity asks androidx.webkit's startUpWebView as it is created, before
+// React Native is asked to load JavaScript (super.onCreate): the WebView
+// provider loads on a thread of its own, and Chromium's own start-up then
+// runs on the main looper (android_webview's StartupController posts it
+// there), between the tasks of React Native's start. It is the activity rather than the
 // application because only a start that shows the page needs the engine:
 // Android also starts the process for work without a screen, and the
 // activity runs only in the app's main process.
@@ -42,7 +44,6 @@ const ADDITIONS = [
       'import androidx.webkit.WebViewCompat',
       'import androidx.webkit.WebViewStartUpConfig',
       'import java.util.concurrent.Executor',
-      'import java.util.concurrent.Executors',
       'import java.util.concurrent.atomic.AtomicBoolean',
     ],
   },
@@ -59,27 +60,29 @@ const ADDITIONS = [
   {
     after: /^class MainActivity : ReactActivity\(\) \{$/m,
     lines: [
-      '  // The web engine starts on a thread of its own, which ends when',
-      "  // start-up is done. The library falls back by itself where the system's",
-      '  // WebView has no asynchronous start-up, and the web view constructor',
-      '  // finishes whatever is left, so a mount during the start-up repeats',
-      '  // nothing. A start-up that fails, or never answers, leaves the mount to',
-      '  // start the engine as it would without this.',
+      '  // The WebView provider loads on a thread of its own; Chromium then',
+      '  // starts on the main looper. androidx.webkit hands the executor one',
+      "  // task, and Chromium's glue never uses it, so the task gets a thread",
+      '  // that ends with it, whether it succeeds or throws. The library falls',
+      "  // back by itself where the system's WebView has no asynchronous",
+      '  // start-up, and the web view constructor finishes whatever is left, so a',
+      '  // mount during the start-up repeats nothing. A start-up that fails, or',
+      '  // never answers, leaves the mount to start the engine as it would',
+      '  // without this.',
       '  @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])',
       '  private fun startWebEngine() {',
       '    if (!webEngineStarted.compareAndSet(false, true)) return',
-      '    val thread = Executors.newSingleThreadExecutor()',
-      '    val executor = Executor { task ->',
-      '      thread.execute {',
-      '        try {',
-      '          task.run()',
-      '        } catch (e: RuntimeException) {',
-      '          Log.w(WEB_ENGINE_LOG_TAG, "The web engine did not start early", e)',
-      '        }',
-      '      }',
-      '    }',
+      '    val executor = Executor { task -> Thread { runStartUp(task) }.start() }',
       '    val config = WebViewStartUpConfig.Builder(executor).build()',
-      '    WebViewCompat.startUpWebView(applicationContext, config) { thread.shutdown() }',
+      '    WebViewCompat.startUpWebView(applicationContext, config) { _ -> }',
+      '  }',
+      '',
+      '  private fun runStartUp(task: Runnable) {',
+      '    try {',
+      '      task.run()',
+      '    } catch (e: RuntimeException) {',
+      '      Log.w(WEB_ENGINE_LOG_TAG, "The web engine did not start early", e)',
+      '    }',
       '  }',
       '',
     ],

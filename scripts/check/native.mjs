@@ -294,8 +294,8 @@ function checkSavedPage(dir) {
 }
 
 /**
- * The main activity starts the web engine once a process, on a thread of
- * its own, before React Native loads JavaScript, against the androidx.webkit
+ * The main activity starts the web engine once a process, its provider's
+ * loading on a thread of its own, before React Native loads JavaScript, against the androidx.webkit
  * that the web view library builds with (config/with_web_engine_warm_up.js).
  */
 function checkWarmUp(dir) {
@@ -304,12 +304,12 @@ function checkWarmUp(dir) {
   const checks = [
     [/^private val webEngineStarted = AtomicBoolean\(false\)$/m, 'no flag for the process'],
     [
-      /@OptIn\(markerClass = \[WebViewCompat\.ExperimentalAsyncStartUp::class\]\)\n\s*private fun startWebEngine\(\) \{\n\s*if \(!webEngineStarted\.compareAndSet\(false, true\)\) return\n\s*val thread = Executors\.newSingleThreadExecutor\(\)\n\s*val executor = Executor \{ task ->\n\s*thread\.execute \{/,
-      'the start-up does not run once a process, on a thread of its own',
+      /@OptIn\(markerClass = \[WebViewCompat\.ExperimentalAsyncStartUp::class\]\)\n\s*private fun startWebEngine\(\) \{\n\s*if \(!webEngineStarted\.compareAndSet\(false, true\)\) return\n\s*val executor = Executor \{ task -> Thread \{ runStartUp\(task\) \}\.start\(\) \}/,
+      'the start-up does not run once a process, on a thread of its own that ends with it',
     ],
     [
-      /WebViewCompat\.startUpWebView\(applicationContext, config\) \{ thread\.shutdown\(\) \}/,
-      'the start-up is not asked with the application, or its answer does more than end the thread',
+      /WebViewCompat\.startUpWebView\(applicationContext, config\) \{ _ -> \}/,
+      'the start-up is not asked with the application, or its answer does something',
     ],
     [
       /override fun onCreate\(savedInstanceState: Bundle\?\) \{[^}]*\n\s*startWebEngine\(\)\n[^}]*super\.onCreate\(null\)/,

@@ -86,8 +86,8 @@ const FAULTS = [
   {
     what: "a start-up callback that is not WebViewStartUpCallback's",
     file: 'MainActivity.kt',
-    find: '{ thread.shutdown() }',
-    replace: '{ result: String -> thread.shutdown() }',
+    find: 'config) { _ -> }',
+    replace: 'config) { _: String -> }',
   },
 ];
 

@@ -252,13 +252,24 @@ const ACTIVITY_SCENARIOS = {
     'React starts',
     'the engine starts on a thread of its own',
     'warning: The web engine did not start early',
+    'the start-up thread has ended',
   ],
   silent: ['startUpWebView asked', 'React starts'],
 };
 
 /** Copies of the generated activity that must each fail a scenario. */
 const ACTIVITY_FAULTS = [
-  { what: 'the start-up run on the main thread', find: 'thread.execute {', replace: 'run {' },
+  {
+    what: 'the start-up run on the main thread',
+    find: 'Thread { runStartUp(task) }.start()',
+    replace: 'runStartUp(task)',
+  },
+  {
+    what: "a pool's thread, which outlives the start-up",
+    find: 'Thread { runStartUp(task) }.start()',
+    replace:
+      'java.util.concurrent.Executors.newSingleThreadExecutor().execute { runStartUp(task) }',
+  },
   {
     what: 'the start-up asked at every start',
     find: '    if (!webEngineStarted.compareAndSet(false, true)) return\n',

@@ -10,7 +10,6 @@ import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.Executor;
-import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.TimeUnit;
 
 /**
@@ -37,7 +36,7 @@ public final class ActivityStart {
   private static final CountDownLatch WORKED = new CountDownLatch(1);
   private static Thread mainThread;
   private static String scenario;
-  private static Executor startUpExecutor;
+  private static volatile Thread startUpThread;
 
   private ActivityStart() {}
 
@@ -49,10 +48,10 @@ public final class ActivityStart {
   public static void startUp(
       Context context, WebViewStartUpConfig config, WebViewCompat.WebViewStartUpCallback callback) {
     happened("startUpWebView asked");
-    startUpExecutor = config.torvaneExecutor;
     if (scenario.equals("silent")) return;
-    startUpExecutor.execute(
+    config.torvaneExecutor.execute(
         () -> {
+          startUpThread = Thread.currentThread();
           // The provider's work begins once the activity has gone on, as on a phone
           // where it takes longer than the rest of onCreate.
           await(CREATED);
@@ -80,13 +79,11 @@ public final class ActivityStart {
     // Whatever the start-up thread logs or throws lands within this.
     Thread.sleep(200);
     for (Runnable task : new ArrayList<>(MAIN_QUEUE)) task.run();
-    if (startUpExecutor != null && !scenario.equals("silent") && !scenario.equals("failing")) {
-      try {
-        startUpExecutor.execute(() -> {});
-        happened("the start-up thread takes more work");
-      } catch (RejectedExecutionException ended) {
-        happened("the start-up thread has ended");
-      }
+    // The thread that ran the start-up, given a moment to end as it should.
+    Thread thread = startUpThread;
+    if (thread != null) {
+      thread.join(1000);
+      happened(thread.isAlive() ? "the start-up thread is still there" : "the start-up thread has ended");
     }
     synchronized (EVENTS) {
       for (String event : EVENTS) System.out.println(event);
