@@ -48,15 +48,18 @@ function packagesOfModules() {
   const { SourceMapConsumer } = createRequire(import.meta.url)('source-map');
   const dir = join(root, 'dist/android');
   const lines = readFileSync(join(dir, 'index.android.bundle'), 'utf8').split('\n');
-  const map = new SourceMapConsumer(
-    readFileSync(join(dir, 'index.android.bundle.packager.map'), 'utf8'),
-  );
+  const map = JSON.parse(readFileSync(join(dir, 'index.android.bundle.packager.map'), 'utf8'));
   const packageOf = new Map();
-  // Each factory's first line with a mapping names its source.
+  // Each factory's first line with a mapping names its source. Metro writes
+  // a map of sections, one a module; source-map reads each section alone
+  // (its joined reading fails on Metro 0.88's maps).
   const sourceOfLine = new Map();
-  map.eachMapping((m) => {
-    if (m.source && !sourceOfLine.has(m.generatedLine)) sourceOfLine.set(m.generatedLine, m.source);
-  });
+  for (const { offset, map: section } of map.sections ?? [{ offset: { line: 0 }, map }]) {
+    new SourceMapConsumer(section).eachMapping((m) => {
+      const line = m.generatedLine + offset.line;
+      if (m.source && !sourceOfLine.has(line)) sourceOfLine.set(line, m.source);
+    });
+  }
   let start = null;
   lines.forEach((line, i) => {
     if (line.startsWith('__d(function')) start = i + 2; // 1-based, past the wrapper

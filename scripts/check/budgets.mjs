@@ -1,5 +1,5 @@
 // Holds the size budgets, in bytes, of what the app ships, and prints the
-// Android bundle beside a blank Expo SDK 57 app's, built the same way.
+// Android bundle beside a blank Expo SDK 58 app's, built the same way.
 // Run after `npm run bundle`: npm run check:budgets
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const ANDROID_BUNDLE = join(root, 'dist/android/index.android.bundle.hbc');
-// create-expo-app with expo-template-blank-typescript 57.0.28, built by
+// scripts/build/blank-app.sh (SDK 58's blank template at expo 58.0.26), built by
 // `node scripts/build/bundle.mjs` in that project (docs/release.md says how).
-const BLANK_APP_BYTES = 1_148_000;
+const BLANK_APP_BYTES = 1_204_452;
 
 const BUDGETS = {
   'Android Hermes bundle': { path: ANDROID_BUNDLE, maxBytes: 1_400_000 },
