@@ -26,13 +26,13 @@ import { root } from '../lib/patched_files.mjs';
 
 const run = promisify(execFile);
 
-// The Kotlin that React Native 0.86 builds with (its libs.versions.toml).
-const KOTLIN_VERSION = '2.1.20';
+// The Kotlin that React Native 0.88 builds with (its libs.versions.toml).
+const KOTLIN_VERSION = '2.2.0';
 const DECLARATIONS = '@nativescript/types-android';
 const ANDROID_DECLARATIONS = ['android-platform-37.d.ts', 'androidx-32.d.ts'];
 const LIBRARY_SOURCES = [
   'react-native-webview/android/src/main/java',
-  // React Native 0.86 builds the new architecture only.
+  // React Native 0.88 builds the new architecture only.
   'react-native-webview/android/src/newarch',
 ];
 // The Expo classes that the template's MainActivity.kt names.

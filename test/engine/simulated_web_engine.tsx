@@ -3,7 +3,7 @@
  *
  * It replaces the host component `RNCWebView` and the `RNCWebViewModule`
  * turbo module, and answers the library's commands the way the library's
- * native sides (13.16.1, with patches/ applied) and the engines under them
+ * native sides (14.0.1, with patches/ applied) and the engines under them
  * do. This file is the native view: what a page does (the script a test
  * plays), the library's commands and the view's life. The rules live
  * beside it: navigation.ts (history and loads in flight), android.ts and
