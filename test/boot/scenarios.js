@@ -177,6 +177,51 @@
   function send(type, payload) {
     host.dispatch(webView(), type, payload);
   }
+  /**
+   * iOS: a navigation to another app that asks first, as the `nth` question:
+   * the decision, then the question with nothing handed over and nothing
+   * loaded, answered Open, then the address at Linking.openURL.
+   */
+  function askedThenOpened(url, nth, fields) {
+    return [
+      function () {
+        send(
+          'topShouldStartLoadWithRequest',
+          pageEvent(url, Object.assign({ loading: false, isTopFrame: true }, fields)),
+        );
+      },
+      function () {
+        var alert = host.alerts[nth];
+        check(
+          'question ' +
+            (nth + 1) +
+            ', "Open in another app?", for ' +
+            url +
+            ', as ' +
+            JSON.stringify(host.alerts),
+          host.alerts.length === nth + 1 && alert.args.title === 'Open in another app?',
+        );
+        check('nothing goes to the system before the answer', host.opened.length === nth);
+        check(
+          'the navigation to ' + url + ' loads nothing',
+          host.decisions.some(function (d) {
+            return d.lockIdentifier === fields.lockIdentifier && d.shouldStart === false;
+          }),
+        );
+        var open = (alert ? alert.args.buttons : []).filter(function (b) {
+          return b[Object.keys(b)[0]] === 'Open';
+        })[0];
+        check('the question has an Open button', open !== undefined);
+        if (open) alert.callback(Object.keys(open)[0], '');
+      },
+      function () {
+        check(
+          'on Open ' + url + ' goes to Linking.openURL, as ' + JSON.stringify(host.opened),
+          host.opened.length === nth + 1 && host.opened[nth] === url,
+        );
+      },
+    ];
+  }
   function press(name) {
     var b = button(name);
     if (!b) throw new Error('no button named ' + name);
@@ -288,82 +333,20 @@
       },
     ],
     // iOS: a tapped link to another app asks first (the system's alert,
-    // through AlertManager), and goes to the system on Open.
-    question: [
-      function () {
-        send(
-          'topShouldStartLoadWithRequest',
-          pageEvent('whatsapp://send?text=hi', {
-            loading: false,
-            lockIdentifier: 2,
-            navigationType: 'click',
-            mainDocumentURL: address,
-            isTopFrame: true,
-          }),
-        );
-      },
-      function () {
-        var alert = host.alerts[0];
-        check(
-          'one question, "Open in another app?", as ' + JSON.stringify(host.alerts),
-          host.alerts.length === 1 && alert.args.title === 'Open in another app?',
-        );
-        check('nothing goes to the system before the answer', host.opened.length === 0);
-        check(
-          'the link itself loads nothing',
-          host.decisions.some(function (d) {
-            return d.lockIdentifier === 2 && d.shouldStart === false;
-          }),
-        );
-        var open = (alert ? alert.args.buttons : []).filter(function (b) {
-          return b[Object.keys(b)[0]] === 'Open';
-        })[0];
-        check('the question has an Open button', open !== undefined);
-        if (open) alert.callback(Object.keys(open)[0], '');
-      },
-      function () {
-        check(
-          'on Open the address goes to Linking.openURL, as ' + JSON.stringify(host.opened),
-          host.opened.length === 1 && host.opened[0] === 'whatsapp://send?text=hi',
-        );
-        // A "Call us" button's script (location.href = 'tel:…') reads as
-        // script code, tap or no tap: it asks, a tel: address too.
-        send(
-          'topShouldStartLoadWithRequest',
-          pageEvent('tel:+4930123', {
-            loading: false,
-            lockIdentifier: 3,
-            navigationType: 'other',
-            mainDocumentURL: 'tel:+4930123',
-            isTopFrame: true,
-          }),
-        );
-      },
-      function () {
-        var alert = host.alerts[1];
-        check(
-          "a script's tel: asks a second question, as " + JSON.stringify(host.alerts),
-          host.alerts.length === 2 && alert.args.title === 'Open in another app?',
-        );
-        check('nothing more goes to the system before the answer', host.opened.length === 1);
-        check(
-          "the script's navigation loads nothing",
-          host.decisions.some(function (d) {
-            return d.lockIdentifier === 3 && d.shouldStart === false;
-          }),
-        );
-        var open = (alert ? alert.args.buttons : []).filter(function (b) {
-          return b[Object.keys(b)[0]] === 'Open';
-        })[0];
-        if (open) alert.callback(Object.keys(open)[0], '');
-      },
-      function () {
-        check(
-          'on Open the tel: address goes to Linking.openURL, as ' + JSON.stringify(host.opened),
-          host.opened.length === 2 && host.opened[1] === 'tel:+4930123',
-        );
-      },
-    ],
+    // through AlertManager), and goes to the system on Open; so does a
+    // "Call us" button's script (location.href = 'tel:…'), which reads as
+    // script code, tap or no tap, and asks for a tel: address too.
+    question: askedThenOpened('whatsapp://send?text=hi', 0, {
+      lockIdentifier: 2,
+      navigationType: 'click',
+      mainDocumentURL: address,
+    }).concat(
+      askedThenOpened('tel:+4930123', 1, {
+        lockIdentifier: 3,
+        navigationType: 'other',
+        mainDocumentURL: 'tel:+4930123',
+      }),
+    ),
     // A window the page asks for: its address loads in the view as the
     // page's own navigation (the library's injectJavaScript command).
     window: [
