@@ -56,8 +56,8 @@ async function openElsewhere(address: string): Promise<boolean> {
 
 /**
  * Who started a navigation that the library put to the app. Android's
- * patched client tells only of taps in the page itself and of the
- * redirects of their navigations. On iOS a link or a form is the user's,
+ * patched client tells only of main-frame navigations that a tap began,
+ * and of their redirects. On iOS a link or a form is the user's,
  * and so are its redirects, which WebKit asks about with the same
  * navigation type. Script code of the page itself ('other', such as a
  * "Call us" button whose handler sets location.href) may run in a tap's
