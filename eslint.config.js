@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Run by gjs, GNOME's JavaScript, which gives these.
+    files: ['scripts/check/engines/webkit.js'],
+    languageOptions: { globals: { imports: 'readonly', ARGV: 'readonly', print: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'ios/*', 'patches/*', '.native-check/*'],
   },
 ]);

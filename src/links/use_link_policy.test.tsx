@@ -455,6 +455,30 @@ describe('the question before another app', () => {
       expect(phone.handedOver).toEqual(byPlatform({ android: [], ios: handed('tel:+4930123') }));
     });
 
+    // Chromium's transient activation lasts 5 s after a tap, and Chrome
+    // hands a navigation with it to another app; WebView does the same.
+    byPlatform({ android: it, ios: it.skip }).each<[number, boolean]>([
+      [2500, true],
+      [4900, true],
+      [6000, false],
+    ])('hands over a script %d ms after a tap on Android: %s', async (afterTapMs, opens) => {
+      await ask((e) => e.navigate(CHAT, { ...script('tap'), afterTapMs }));
+      await passTime(6000);
+      await flush();
+      expect(phone.handedOver).toEqual(opens ? handed(CHAT) : []);
+    });
+
+    // A tap in a frame (an ad) that sends the whole page to another app:
+    // both engines report the page's own navigation with the tap's gesture.
+    it.each<[string, Start]>([
+      ['its target="_top" link', { frame: 'inner', target: 'top' }],
+      ["its handler's top.location", { frame: 'inner', target: 'top', via: 'script' }],
+    ])('takes a frame navigating the whole page by %s as the person', async (_, how) => {
+      await ask((e) => e.navigate(CHAT, how));
+      expect(await answerEach(OPEN)).toBe(byPlatform({ android: 0, ios: 1 }));
+      expect(phone.handedOver).toEqual(handed(CHAT));
+    });
+
     it.each<[string, (engine: SimulatedWebEngine) => void]>([
       ["a frame's script", (e) => e.navigate(CHAT, { ...script('script'), frame: 'inner' })],
       ["a frame's tapped handler", (e) => e.navigate(CHAT, { ...script('tap'), frame: 'inner' })],

@@ -6,6 +6,8 @@
  * tapped window. Sources: AC, ACC and AM (test/README.md names them),
  * Chromium's android_webview and AOSP.
  */
+import { schemeOf } from '../simulated_phone';
+import { WEB_SCHEMES } from './library_sources';
 import { type Load, PROGRESS_STEPS } from './loads';
 import type { Navigation, NativeSide, PlatformEngine } from './navigation';
 import { type ClientWindow, PatchedClient } from './patched_client';
@@ -134,7 +136,12 @@ export class AndroidWebView implements PlatformEngine {
     // every server redirect (Chromium's InterceptNavigationThrottle runs at
     // the start and at each redirect).
     // Only GETs: a POST is offered to the client only where it redirects.
-    const asked = load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post);
+    // A frame's navigation is offered only where it leaves the web
+    // (AwContentsClientBridge::ShouldOverrideUrlLoading, which WebView asks
+    // for the main frame, and for a frame's non-http(s) address).
+    const frameInWeb = load.inFrame === true && WEB_SCHEMES.has(schemeOf(load.url));
+    const asked =
+      !frameInWeb && (load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post));
     const overridden =
       asked &&
       this.client.shouldOverrideUrlLoading({

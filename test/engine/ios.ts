@@ -320,9 +320,13 @@ export class IosWebView implements PlatformEngine {
   }
 
   /**
-   * A window with no target frame: the library asks JS about it with
-   * hasTargetFrame false, and sends a start when allowed (IM). A window
-   * asked for by script code is navigationType 'other'.
+   * A window the page asks for. A link or a form with no target frame is a
+   * navigation action first: the library asks JS about it with
+   * hasTargetFrame false, or, with an onOpenWindow handler, cancels it and
+   * tells the handler (IM decidePolicyForNavigationAction). A script's
+   * window.open asks no navigation decision: WebKit calls the UI delegate's
+   * createWebViewWithConfiguration alone, and the library tells the
+   * handler, or else loads the window's request in this view (IM).
    */
   private askWindow(load: Load): void {
     // WebKit opens a script's window without a tap only where the
@@ -331,6 +335,14 @@ export class IosWebView implements PlatformEngine {
     // window.open() with no address asks nothing and loads nothing: the
     // library's loadRequest of the empty request does nothing.
     if (load.url === '') return;
+    if (load.navigationType === 'other') {
+      if (this.view.props.hasOnOpenWindowEvent) {
+        this.view.emit('onOpenWindow', this.iosEvent({ targetUrl: load.url }));
+      } else {
+        this.request({ url: load.url, kind: 'new', navigationType: 'other', byApp: true });
+      }
+      return;
+    }
     // The window's request is its own main document, whatever frame asked
     // (IM: isTopFrame is URL equals mainDocumentURL).
     this.request({ ...load, inFrame: false });

@@ -76,6 +76,13 @@ export type Start = {
   via?: 'link' | 'form' | 'script';
   /** In the page itself (the default) or in a frame of it. */
   frame?: 'top' | 'inner';
+  /**
+   * What a frame navigates: itself (the default), or the whole page
+   * (`target="_top"`, `top.location = …`).
+   */
+  target?: 'self' | 'top';
+  /** The script runs this long after the tap, from a timer (by a tap only). */
+  afterTapMs?: number;
   /** A form's method: GET (the default) or POST. */
   method?: 'get' | 'post';
 };

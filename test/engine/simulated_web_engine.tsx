@@ -35,6 +35,16 @@ type Handler = ((event: unknown) => void) | undefined;
 /** The library's commands that start a navigation of the app's own. */
 const APP_NAVIGATIONS = new Set(['goBack', 'goForward', 'reload', 'stopLoading', 'loadUrl']);
 
+/**
+ * How long a tap's gesture lasts into a script that a timer runs. Chromium:
+ * the frame's transient user activation, 5 s (Blink's kActivationLifespan,
+ * user_activation_state.cc). WebKit: a timer carries the gesture of the
+ * task that set it only where its interval is 1 s or less (DOMTimer's
+ * maxIntervalForUserGestureForwarding), so a window 2 s after a tap is
+ * refused. check:engines holds both to the real engines.
+ */
+const GESTURE_LIFETIME_MS = { android: 5000, ios: 1000 };
+
 export class SimulatedWebEngine {
   private static readonly made: SimulatedWebEngine[] = [];
   private static readonly loadPlans = new Map<string, LoadPlan>();
@@ -144,20 +154,34 @@ export class SimulatedWebEngine {
   /** The page navigates: by default the user taps a link of the page itself. */
   navigate(
     url: string,
-    { by = 'tap', via = 'link', frame = 'top', method = 'get' }: Start = {},
+    {
+      by = 'tap',
+      via = 'link',
+      frame = 'top',
+      target = 'self',
+      method = 'get',
+      afterTapMs = 0,
+    }: Start = {},
   ): void {
     // WebKit names the action by how it came, not by who: a script's
     // a.click() dispatches a click event, so WebCore's NavigationAction is
-    // LinkClicked, and its form.submit() is FormSubmitted.
+    // LinkClicked, and its form.submit() is FormSubmitted. A frame that
+    // navigates the whole page asks as the page's own navigation, with the
+    // tap's gesture, and no request says which frame began it.
     const load: Load = {
       url,
       kind: 'new',
       navigationType: NAVIGATION_TYPES[via],
-      gesture: by === 'tap',
-      inFrame: frame === 'inner',
+      gesture: by === 'tap' && afterTapMs <= GESTURE_LIFETIME_MS[Platform.OS as 'android' | 'ios'],
+      inFrame: frame === 'inner' && target === 'self',
       post: method === 'post',
     };
-    this.nav.later(() => this.request(load));
+    this.nav.later(() => this.request(load), afterTapMs);
+  }
+
+  /** The page's own history.back(): a history move, which no tap begins. */
+  historyBack(): void {
+    this.nav.later(() => this.move(-1));
   }
 
   /** The page changes its address without loading (history.pushState). */
@@ -177,19 +201,19 @@ export class SimulatedWebEngine {
    */
   openWindow(
     url?: string,
-    { by = 'tap', via = 'link', frame = 'top', method = 'get' }: Start = {},
+    { by = 'tap', via = 'link', frame = 'top', method = 'get', afterTapMs = 0 }: Start = {},
   ): OpenedWindow {
     const load: Load = {
       url: url ?? '',
       kind: 'new',
       navigationType: via === 'link' ? 'click' : via === 'form' ? 'formsubmit' : 'other',
-      gesture: by === 'tap',
+      gesture: by === 'tap' && afterTapMs <= GESTURE_LIFETIME_MS[Platform.OS as 'android' | 'ios'],
       newWindow: true,
       inFrame: frame === 'inner',
       post: method === 'post',
     };
     let setLocation: ((url: string) => void) | undefined;
-    this.nav.later(() => (setLocation = this.engine.openWindow(load)));
+    this.nav.later(() => (setLocation = this.engine.openWindow(load)), afterTapMs);
     return { setLocation: (target) => this.nav.later(() => setLocation?.(target)) };
   }
 

@@ -1,0 +1,124 @@
+// The pages of check:engines, one construct each. A page's target fills the
+// view, so that a tap at TAP lands on it; a construct with `tap` gets one
+// real tap, one without gets none. Addresses are the server's paths; FRAME
+// stands for the other origin's server, whose /frame/NAME serves `frame`.
+
+/** Where the tap lands, in the view's CSS pixels. */
+export const TAP = { x: 100, y: 100 };
+
+const APP = 'whatsapp://send?text=hi';
+const full = 'display:block;width:100%;height:100%;margin:0;padding:0;border:0';
+const anchor = (href, extra = '') => `<a id="t" href="${href}" ${extra} style="${full}">go</a>`;
+const button = (onclick) => `<button id="t" onclick="${onclick}" style="${full}">go</button>`;
+const later = (ms, code) => `<script>setTimeout(function () { ${code} }, ${ms});</script>`;
+const form = (method) =>
+  `<form action="/form" method="${method}" style="${full}"><input name="q" value="1" type="hidden"><button style="${full}">send</button></form>`;
+const frame = `<iframe src="FRAME/frame/NAME" style="${full};width:100vw;height:100vh"></iframe>`;
+
+/**
+ * Each construct: its page, a tap or none, how long to watch after it, its
+ * frame's page, and where test/engine says otherwise on purpose.
+ */
+export const CONSTRUCTS = [
+  { name: 'a tapped link to a web address', page: anchor('/land'), tap: true },
+  { name: 'a tapped link to whatsapp:', page: anchor(APP), tap: true },
+  { name: 'a tapped link to tel:', page: anchor('tel:+4930123'), tap: true },
+  {
+    name: 'a tap whose onclick sets location.href',
+    page: button(`location.href='${APP}'`),
+    tap: true,
+  },
+  {
+    name: "a script's a.click() with no tap",
+    page: `<a id="a" href="${APP}">a</a>${later(300, "document.getElementById('a').click();")}`,
+  },
+  { name: "a script's location.href with no tap", page: later(300, `location.href='${APP}';`) },
+  {
+    name: 'a timer 100 ms after a tap',
+    page: button(`setTimeout(function () { location.href='${APP}'; }, 100)`),
+    tap: true,
+  },
+  {
+    name: 'a timer 2 s after a tap',
+    page: button(`setTimeout(function () { location.href='${APP}'; }, 2000)`),
+    tap: true,
+    watchMs: 3000,
+  },
+  {
+    name: 'a timer 6 s after a tap',
+    page: button(`setTimeout(function () { location.href='${APP}'; }, 6000)`),
+    tap: true,
+    watchMs: 7000,
+  },
+  { name: 'a tapped form, GET', page: form('get'), tap: true },
+  { name: 'a tapped form, POST', page: form('post'), tap: true },
+  {
+    name: "a script's form.submit() with no tap",
+    page: `<form id="f" action="/form" method="get"></form>${later(300, "document.getElementById('f').submit();")}`,
+  },
+  { name: 'a tapped link through a 302 to a web address', page: anchor('/r-web'), tap: true },
+  { name: 'a tapped link through a 302 to whatsapp:', page: anchor('/r-app'), tap: true },
+  { name: "a script's 302 to a web address", page: later(300, "location.href='/r-web';") },
+  { name: "a script's 302 to whatsapp:", page: later(300, "location.href='/r-app';") },
+  {
+    name: 'a meta refresh to whatsapp:',
+    page: `<meta http-equiv="refresh" content="1;url=${APP}">`,
+    watchMs: 2500,
+  },
+  { name: 'window.open on a tap', page: button("window.open('/land')"), tap: true },
+  { name: 'window.open from a timer, no tap', page: later(300, "window.open('/land');") },
+  {
+    name: 'window.open 2 s after a tap',
+    page: button("setTimeout(function () { window.open('/land'); }, 2000)"),
+    tap: true,
+    watchMs: 3000,
+  },
+  { name: 'a tapped target=_blank link', page: anchor('/land', 'target="_blank"'), tap: true },
+  {
+    name: "a script's click of a target=_blank link, no tap",
+    page: `<a id="a" href="/land" target="_blank">a</a>${later(300, "document.getElementById('a').click();")}`,
+  },
+  {
+    name: 'a tap in a frame on its own link to whatsapp:',
+    page: frame,
+    frame: anchor(APP),
+    tap: true,
+  },
+  {
+    name: 'a tap in a frame on a target=_top link to whatsapp:',
+    page: frame,
+    frame: anchor(APP, 'target="_top"'),
+    tap: true,
+  },
+  {
+    name: 'a tap in a frame whose handler sets top.location',
+    page: frame,
+    frame: button(`top.location='${APP}'`),
+    tap: true,
+  },
+  {
+    name: 'two navigations after one tap, the first answered 204',
+    page: button(
+      `location.href='/empty'; setTimeout(function () { location.href='${APP}'; }, 300)`,
+    ),
+    tap: true,
+    // Desktop Chromium gives one navigation per activation: the second has
+    // no gesture. No source at hand confirms it for WebView's Chromium, so
+    // test/engine keeps the tap's 5 s there, and lets a test hand over more
+    // than a phone may.
+    unconfirmed: { platform: 'android', step: 1, fact: 'gesture' },
+  },
+  {
+    name: 'history.back() after a tapped link',
+    page: anchor('/back'),
+    tap: true,
+  },
+];
+
+/** The server's other pages. */
+export const PAGES = {
+  '/land': '<p>land</p>',
+  '/form': '<p>form</p>',
+  '/back': later(300, 'history.back();'),
+};
+export const REDIRECTS = { '/r-web': '/land', '/r-app': APP };
