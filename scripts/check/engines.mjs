@@ -213,11 +213,9 @@ async function webkit() {
 /**
  * Android: the patched client's shouldOverrideUrlLoading calls, and
  * onCreateWindow's. WebView asks about each main-frame navigation, and
- * about a frame's only where it leaves the web (AwContentsClientBridge's
- * ShouldOverrideUrlLoading, which the shouldOverrideUrlLoading throttle
- * calls for a main frame, or a frame's non-http(s) address), and never
- * about a POST (docs/native-rules.md). A redirect step carries no gesture
- * there: NavigationRequest::OnRequestRedirected gives the throttle
+ * about a frame's only where it leaves the web (a non-http(s) address), and
+ * never about a POST (docs/native-rules.md). A redirect step carries no
+ * gesture there: NavigationRequest::OnRequestRedirected passes
  * has_user_gesture false, where CDP repeats the first step's value.
  */
 function android(seen) {

@@ -136,9 +136,8 @@ export class AndroidWebView implements PlatformEngine {
     // every server redirect (Chromium's InterceptNavigationThrottle runs at
     // the start and at each redirect).
     // Only GETs: a POST is offered to the client only where it redirects.
-    // A frame's navigation is offered only where it leaves the web
-    // (AwContentsClientBridge::ShouldOverrideUrlLoading, which WebView asks
-    // for the main frame, and for a frame's non-http(s) address).
+    // A frame's navigation is offered only where it leaves the web, for a
+    // non-http(s) address, as check:engines holds Chromium to.
     const frameInWeb = load.inFrame === true && WEB_SCHEMES.has(schemeOf(load.url));
     const asked =
       !frameInWeb && (load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post));
