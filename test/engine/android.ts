@@ -136,8 +136,9 @@ export class AndroidWebView implements PlatformEngine {
     // every server redirect (Chromium's InterceptNavigationThrottle runs at
     // the start and at each redirect).
     // Only GETs: a POST is offered to the client only where it redirects.
-    // A frame's navigation is offered only where it leaves the web, for a
-    // non-http(s) address, as check:engines holds Chromium to.
+    // A frame's navigation is offered only where it leaves the web (a
+    // scheme the view does not show); check:engines reads Chromium's facts
+    // the same way.
     const frameInWeb = load.inFrame === true && WEB_SCHEMES.has(schemeOf(load.url));
     const asked =
       !frameInWeb && (load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post));
