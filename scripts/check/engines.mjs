@@ -14,14 +14,13 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { launchChromium } from '../lib/chromium.mjs';
 import { root } from '../lib/patched_files.mjs';
 import { CONSTRUCTS, PAGES, REDIRECTS, TAP } from './engines/corpus.mjs';
 
-const require = createRequire(import.meta.url);
 const RECORD = join(root, 'test/engine/real_engines.json');
 const WEB = /^(https?|about|data|blob|javascript|file|content):/i;
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -74,21 +73,9 @@ const named = (url) =>
 // --- Chromium ------------------------------------------------------------------
 
 async function chromium() {
-  const puppeteer = require('puppeteer-core');
-  const browser = await puppeteer.launch({
-    executablePath: process.env.CHROMIUM ?? execFileSync('which', ['chromium']).toString().trim(),
-    headless: true,
-    // A window without a tap opens, as WebView's with
-    // javaScriptCanOpenWindowsAutomatically, which the app sets on Android.
-    args: [
-      '--disable-popup-blocking',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  // A window without a tap opens, as WebView's does with
+  // javaScriptCanOpenWindowsAutomatically, which the app sets on Android.
+  const browser = await launchChromium(['--disable-popup-blocking']);
   const facts = [];
   for (const [i, construct] of CONSTRUCTS.entries()) {
     const page = await browser.newPage();

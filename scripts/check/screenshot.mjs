@@ -10,7 +10,6 @@
 // Run: npm run screenshot (draws the pictures and their records again),
 //      npm run check:screenshot (draws them and compares with the records).
 // Needs Chromium: CHROMIUM, or chromium on PATH.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
 import { build } from 'esbuild';
-import { launch } from 'puppeteer-core';
+import { launchChromium } from '../lib/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const standIns = join(root, 'scripts/check/screenshot');
@@ -65,18 +64,7 @@ html, body, #root { margin: 0; height: 100%; font-family: Roboto, 'DejaVu Sans',
 #root { display: flex; }
 </style></head><body><div id="root"></div></body></html>`;
 
-const browser = await launch({
-  executablePath: process.env.CHROMIUM ?? execFileSync('which', ['chromium']).toString().trim(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // Chromium refuses to start as root inside its sandbox.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchChromium();
 const problems = [];
 try {
   for (const scene of SCENES) problems.push(...(await draw(scene)));
