@@ -24,6 +24,8 @@ import { CONSTRUCTS, PAGES, REDIRECTS, TAP } from './engines/corpus.mjs';
 const RECORD = join(root, 'test/engine/real_engines.json');
 const WEB = /^(https?|about|data|blob|javascript|file|content):/i;
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+/** How long a construct is watched after its tap, or after its page loaded. */
+const WATCH_MS = 2000;
 
 // --- the site, on the loopback: the page's origin and a frame's other one ----
 
@@ -107,7 +109,7 @@ async function chromium() {
         await cdp.send('Input.dispatchMouseEvent', { type, ...TAP, button: 'left', clickCount: 1 });
       }
     }
-    await sleep(construct.watchMs ?? 1500);
+    await sleep(construct.watchMs ?? WATCH_MS);
     facts.push(seen);
     for (const p of await browser.pages()) if (p !== page) await p.close();
     await page.close();
@@ -182,7 +184,7 @@ async function webkit() {
           },
         );
       }
-      await sleep(construct.watchMs ?? 1500);
+      await sleep(construct.watchMs ?? WATCH_MS);
       // Gone, window and all, before the next page's window is looked for.
       const exited = new Promise((done) => gjs.once('exit', done));
       gjs.kill();

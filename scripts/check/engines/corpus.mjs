@@ -11,6 +11,9 @@ const full = 'display:block;width:100%;height:100%;margin:0;padding:0;border:0';
 const anchor = (href, extra = '') => `<a id="t" href="${href}" ${extra} style="${full}">go</a>`;
 const button = (onclick) => `<button id="t" onclick="${onclick}" style="${full}">go</button>`;
 const later = (ms, code) => `<script>setTimeout(function () { ${code} }, ${ms});</script>`;
+// A script with no tap runs this long after it is parsed: well after the
+// page's load, which the engines' watch starts from.
+const SCRIPT_MS = 1000;
 const form = (method) =>
   `<form action="/form" method="${method}" style="${full}"><input name="q" value="1" type="hidden"><button style="${full}">send</button></form>`;
 const frame = `<iframe src="FRAME/frame/NAME" style="${full};width:100vw;height:100vh"></iframe>`;
@@ -30,9 +33,12 @@ export const CONSTRUCTS = [
   },
   {
     name: "a script's a.click() with no tap",
-    page: `<a id="a" href="${APP}">a</a>${later(300, "document.getElementById('a').click();")}`,
+    page: `<a id="a" href="${APP}">a</a>${later(SCRIPT_MS, "document.getElementById('a').click();")}`,
   },
-  { name: "a script's location.href with no tap", page: later(300, `location.href='${APP}';`) },
+  {
+    name: "a script's location.href with no tap",
+    page: later(SCRIPT_MS, `location.href='${APP}';`),
+  },
   {
     name: 'a timer 100 ms after a tap',
     page: button(`setTimeout(function () { location.href='${APP}'; }, 100)`),
@@ -54,19 +60,19 @@ export const CONSTRUCTS = [
   { name: 'a tapped form, POST', page: form('post'), tap: true },
   {
     name: "a script's form.submit() with no tap",
-    page: `<form id="f" action="/form" method="get"></form>${later(300, "document.getElementById('f').submit();")}`,
+    page: `<form id="f" action="/form" method="get"></form>${later(SCRIPT_MS, "document.getElementById('f').submit();")}`,
   },
   { name: 'a tapped link through a 302 to a web address', page: anchor('/r-web'), tap: true },
   { name: 'a tapped link through a 302 to whatsapp:', page: anchor('/r-app'), tap: true },
-  { name: "a script's 302 to a web address", page: later(300, "location.href='/r-web';") },
-  { name: "a script's 302 to whatsapp:", page: later(300, "location.href='/r-app';") },
+  { name: "a script's 302 to a web address", page: later(SCRIPT_MS, "location.href='/r-web';") },
+  { name: "a script's 302 to whatsapp:", page: later(SCRIPT_MS, "location.href='/r-app';") },
   {
     name: 'a meta refresh to whatsapp:',
     page: `<meta http-equiv="refresh" content="1;url=${APP}">`,
     watchMs: 2500,
   },
   { name: 'window.open on a tap', page: button("window.open('/land')"), tap: true },
-  { name: 'window.open from a timer, no tap', page: later(300, "window.open('/land');") },
+  { name: 'window.open from a timer, no tap', page: later(SCRIPT_MS, "window.open('/land');") },
   {
     name: 'window.open 2 s after a tap',
     page: button("setTimeout(function () { window.open('/land'); }, 2000)"),
@@ -76,7 +82,7 @@ export const CONSTRUCTS = [
   { name: 'a tapped target=_blank link', page: anchor('/land', 'target="_blank"'), tap: true },
   {
     name: "a script's click of a target=_blank link, no tap",
-    page: `<a id="a" href="/land" target="_blank">a</a>${later(300, "document.getElementById('a').click();")}`,
+    page: `<a id="a" href="/land" target="_blank">a</a>${later(SCRIPT_MS, "document.getElementById('a').click();")}`,
   },
   {
     name: 'a tap in a frame on its own link to whatsapp:',
