@@ -45,6 +45,10 @@ const APP_NAVIGATIONS = new Set(['goBack', 'goForward', 'reload', 'stopLoading',
  */
 const GESTURE_LIFETIME_MS = { android: 5000, ios: 1000 };
 
+/** Whether a script `afterTapMs` after the user's tap still has its gesture. */
+const hasGesture = (by: Start['by'], afterTapMs: number) =>
+  by === 'tap' && afterTapMs <= GESTURE_LIFETIME_MS[Platform.OS as 'android' | 'ios'];
+
 export class SimulatedWebEngine {
   private static readonly made: SimulatedWebEngine[] = [];
   private static readonly loadPlans = new Map<string, LoadPlan>();
@@ -172,7 +176,7 @@ export class SimulatedWebEngine {
       url,
       kind: 'new',
       navigationType: NAVIGATION_TYPES[via],
-      gesture: by === 'tap' && afterTapMs <= GESTURE_LIFETIME_MS[Platform.OS as 'android' | 'ios'],
+      gesture: hasGesture(by, afterTapMs),
       inFrame: frame === 'inner' && target === 'self',
       post: method === 'post',
     };
@@ -207,7 +211,7 @@ export class SimulatedWebEngine {
       url: url ?? '',
       kind: 'new',
       navigationType: via === 'link' ? 'click' : via === 'form' ? 'formsubmit' : 'other',
-      gesture: by === 'tap' && afterTapMs <= GESTURE_LIFETIME_MS[Platform.OS as 'android' | 'ios'],
+      gesture: hasGesture(by, afterTapMs),
       newWindow: true,
       inFrame: frame === 'inner',
       post: method === 'post',
