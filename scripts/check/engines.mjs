@@ -5,7 +5,7 @@
 // WKWebView (X11 clicks by xdotool). From each it takes the facts the app
 // acts on, as the phone's own web view would hand them over (CDP's and
 // WebView's differences are written below, each with its source), runs
-// test/engine/real_engines.test.ts to get the simulated engine's facts,
+// test/engine/real_engines.test.tsx to get the simulated engine's facts,
 // prints a table of every construct and fact, and fails on a difference.
 //
 // Run: npm run check:engines (chromium, gjs, gir1.2-webkit-6.0, xvfb, xauth
@@ -22,7 +22,8 @@ import { root } from '../lib/patched_files.mjs';
 import { CONSTRUCTS, PAGES, REDIRECTS, TAP } from './engines/corpus.mjs';
 
 const RECORD = join(root, 'test/engine/real_engines.json');
-const WEB = /^(https?|about|data|blob|javascript|file|content):/i;
+// A web address, which WebView never offers of a frame.
+const WEB = /^https?:/i;
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /** How long a construct is watched after its tap, or after its page loaded. */
 const WATCH_MS = 2000;
@@ -40,11 +41,11 @@ const html = (res, body) => {
     `<!doctype html><meta name="viewport" content="width=device-width"><style>html, body { height: 100%; margin: 0 }</style>${body}`,
   );
 };
-const byName = new Map(CONSTRUCTS.map((c, i) => [String(i), c]));
+const byIndex = new Map(CONSTRUCTS.map((c, i) => [String(i), c]));
 const site = await serve((req, res) => {
   const path = req.url.split('?')[0];
   if (path.startsWith('/c/')) {
-    const construct = byName.get(path.slice(3));
+    const construct = byIndex.get(path.slice(3));
     return html(
       res,
       construct.page.replaceAll('FRAME', frameOrigin).replaceAll('NAME', path.slice(3)),
@@ -61,7 +62,7 @@ const site = await serve((req, res) => {
   return html(res, PAGES[path] ?? '<p>nothing</p>');
 });
 const frames = await serve((req, res) =>
-  html(res, byName.get(req.url.split('/').pop())?.frame ?? ''),
+  html(res, byIndex.get(req.url.split('/').pop())?.frame ?? ''),
 );
 const origin = `http://127.0.0.1:${site.address().port}`;
 const frameOrigin = `http://127.0.0.1:${frames.address().port}`;

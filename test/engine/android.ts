@@ -7,7 +7,6 @@
  * Chromium's android_webview and AOSP.
  */
 import { schemeOf } from '../simulated_phone';
-import { WEB_SCHEMES } from './library_sources';
 import { type Load, PROGRESS_STEPS } from './loads';
 import type { Navigation, NativeSide, PlatformEngine } from './navigation';
 import { type ClientWindow, PatchedClient } from './patched_client';
@@ -136,10 +135,9 @@ export class AndroidWebView implements PlatformEngine {
     // every server redirect (Chromium's InterceptNavigationThrottle runs at
     // the start and at each redirect).
     // Only GETs: a POST is offered to the client only where it redirects.
-    // A frame's navigation is offered only where it leaves the web (a
-    // scheme the view does not show); check:engines reads Chromium's facts
-    // the same way.
-    const frameInWeb = load.inFrame === true && WEB_SCHEMES.has(schemeOf(load.url));
+    // A frame's navigation is offered only where it leaves the web (not to
+    // an http(s) address); check:engines reads Chromium's facts the same way.
+    const frameInWeb = load.inFrame === true && ['http', 'https'].includes(schemeOf(load.url));
     const asked =
       !frameInWeb && (load.redirect === true || (load.kind === 'new' && !load.byApp && !load.post));
     const overridden =

@@ -26,7 +26,7 @@ const at = (path: string) => `${SITE}${path}`;
 
 type Play = (engine: SimulatedWebEngine) => void;
 
-/** Each construct of the corpus, as the simulated page plays it, and how long to watch it. */
+/** Each construct of the corpus, as the simulated page plays it. */
 const CONSTRUCTS: Record<string, Play> = {
   'a tapped link to a web address': (e) => e.navigate(at('/land')),
   'a tapped link to whatsapp:': (e) => e.navigate(APP),
@@ -97,17 +97,30 @@ async function factsOf(play: Play): Promise<Fact[]> {
   // What the engine hands over before the app acts on it: the app's own
   // loads (a window's address loaded in the view) are no part of the page's.
   const appActs = commands.mock.invocationCallOrder[0] ?? Infinity;
+  /** A spy's calls before the app acted, each with its place among all calls. */
   const before = <T,>(spy: { mock: { calls: T[]; invocationCallOrder: number[] } }) =>
-    spy.mock.calls.filter((_, n) => spy.mock.invocationCallOrder[n] < appActs);
+    spy.mock.calls
+      .map((call, n): [number, T] => [spy.mock.invocationCallOrder[n], call])
+      .filter(([order]) => order < appActs);
   if (Platform.OS === 'android') {
+    // In the order the client was called, as the real engine's facts are.
     return [
-      ...before(asked).map(([request]) => ({ ...request, url: named(request.url) })),
-      ...before(windows).map(([gesture]) => ({ window: true, gesture })),
-    ];
+      ...before(asked).map(([order, [request]]): [number, Fact] => [
+        order,
+        { ...request, url: named(request.url) },
+      ]),
+      ...before(windows).map(([order, [gesture]]): [number, Fact] => [
+        order,
+        { window: true, gesture },
+      ]),
+    ]
+      .sort(([a], [b]) => a - b)
+      .map(([, fact]) => fact);
   }
-  const windowDecisions = decided.mock.calls.filter(([load]: [Load]) => load.newWindow).length;
-  let decisionsLeft = windowDecisions;
-  return before(emitted).flatMap(([name, event]): Fact[] => {
+  let decisionsLeft = before(decided).filter(
+    ([, [load]]: [number, [Load]]) => load.newWindow,
+  ).length;
+  return before(emitted).flatMap(([, [name, event]]): Fact[] => {
     if (name === 'onShouldStartLoadWithRequest') {
       const { url, navigationType, isTopFrame } = event as Fact;
       return [{ url: named(String(url)), navigationType, isTopFrame }];
