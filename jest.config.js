@@ -15,4 +15,7 @@ const platform = (name) => ({
 
 module.exports = {
   projects: [platform('android'), platform('ios')],
+  // Tests run on fake time and wait on nothing real, so a test's own bound
+  // only ends a hang; jest's 5 s default would judge the machine's speed.
+  testTimeout: 120_000,
 };

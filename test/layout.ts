@@ -8,6 +8,9 @@
  * user's font scale applies to is scaled by it. These tests are about
  * boxes, not glyph widths.
  */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 import {
@@ -19,7 +22,7 @@ import {
   FlexDirection,
   Gutter,
   Justify,
-  loadYoga,
+  type loadYoga,
   MeasureMode,
   type Node,
   Overflow,
@@ -44,11 +47,41 @@ const GLYPH_WIDTH = 0.5;
 const LINE_HEIGHT = 1.2;
 const DEFAULT_FONT_SIZE = 14;
 
-let Yoga: Awaited<ReturnType<typeof loadYoga>> | null = null;
+type Yoga = Awaited<ReturnType<typeof loadYoga>>;
 
-/** Loads Yoga's WebAssembly once; the test setup does it before any test. */
-export async function loadLayoutEngine(): Promise<void> {
-  Yoga ??= await loadYoga();
+let yoga: Yoga | null = null;
+
+/**
+ * Yoga, compiled and started synchronously on first use: no hook waits on
+ * it, so nothing about it depends on the machine's speed, and files that lay
+ * nothing out never load it. The package's own loader is asynchronous only
+ * because it instantiates with `WebAssembly.instantiate`; its Emscripten
+ * glue takes an `instantiateWasm` that answers at once instead, given the
+ * module the glue embeds as a base64 data URL.
+ */
+function layoutEngine(): Yoga {
+  if (yoga !== null) return yoga;
+  // The package exports only its loaders, so its parts are found beside them.
+  const sources = dirname(require.resolve('yoga-layout/load'));
+  const gluePath = join(sources, '../binaries/yoga-wasm-base64-esm.js');
+  const embedded = /data:application\/octet-stream;base64,([A-Za-z0-9+/=]+)/.exec(
+    readFileSync(gluePath, 'utf8'),
+  );
+  if (embedded === null) throw new Error(`no WebAssembly module in ${gluePath}`);
+  const wasm = new WebAssembly.Module(Buffer.from(embedded[1], 'base64'));
+  const glue = jest.requireActual<{ default: (module: object) => unknown }>(gluePath);
+  const { default: wrapAssembly } = jest.requireActual<{ default: (module: object) => Yoga }>(
+    join(sources, 'wrapAssembly.js'),
+  );
+  const module = {
+    instantiateWasm(imports: WebAssembly.Imports, started: (i: WebAssembly.Instance) => void) {
+      started(new WebAssembly.Instance(wasm, imports));
+      return {};
+    },
+  };
+  glue.default(module);
+  yoga = wrapAssembly(module);
+  return yoga;
 }
 
 export type Layout = {
@@ -58,8 +91,7 @@ export type Layout = {
 
 /** Lays out every host element below `root` on `screen`. */
 export function layOut(root: TestInstance, screen: Screen = PHONE): Layout {
-  const engine = Yoga;
-  if (engine === null) throw new Error('the layout engine is not loaded');
+  const engine = layoutEngine();
   const config = engine.Config.create();
   config.setErrata(Errata.All);
   const nodes = new Map<TestInstance, Node>();

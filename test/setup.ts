@@ -2,14 +2,11 @@ import { Linking } from 'react-native';
 
 import { installAppState } from './app_state';
 import { installFrameClock, installNativeTimerDelays } from './frames';
-import { loadLayoutEngine } from './layout';
 import { phone } from './simulated_phone';
 import { SimulatedWebEngine } from './engine/simulated_web_engine';
 
 // React Native's own stand-in runs frames with no time between them.
 installFrameClock();
-
-beforeAll(loadLayoutEngine);
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
