@@ -2,16 +2,15 @@
 // app ships: the commit that the installed hermes-compiler was cut from.
 // check:boot and the start-up bench run the shipped bytecode in it.
 //
-// Run: npm run build:boot-host, which links against the Hermes SDK in
-// ../shared/tools/hermes/bytecode-99/sdk (headers of Hermes's C++ API and
-// JSI, the static VM, JSI and Boost.Context). Where there is none:
-//   npm run build:boot-host -- HERMES_CHECKOUT
-// builds that SDK first from a Hermes checkout at the pinned commit, with
-// CMake and Ninja (some minutes), into node_modules/.cache/.
+// Run: npm run build:boot-host, which links against a Hermes SDK (headers
+// of Hermes's C++ API and JSI, the static VM, JSI and Boost.Context): the
+// one in HERMES_SDK where it is set, else the prebuilt one in
+// ../shared/tools/hermes/bytecode-99/sdk. scripts/build/hermes-sdk.sh makes
+// one from a Hermes checkout at HERMES_COMMIT; where there is none, this
+// prints the commands.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { root } from '../lib/patched_files.mjs';
@@ -24,7 +23,7 @@ import { root } from '../lib/patched_files.mjs';
 // commits after it (two of them fixes from the main line). It reads and
 // writes bytecode 99 alike, and runs the shipped bytecode.
 const HERMES_COMPILER = '260318099.0.5';
-const HERMES_COMMIT = '54ab8afe98941d0d7786133cba2a43316beeeea1';
+export const HERMES_COMMIT = '54ab8afe98941d0d7786133cba2a43316beeeea1';
 
 const cache = join(root, 'node_modules/.cache/torvane-boot-host');
 export const BUILT_HOST = join(cache, 'rnhost');
@@ -55,50 +54,6 @@ function checkPin() {
         'HERMES_COMPILER and HERMES_COMMIT in scripts/build/boot-host.mjs to them.',
     );
   }
-}
-
-/** The SDK from a Hermes checkout at the pinned commit: Hermes's CMake build, then its headers and libraries. */
-function sdkFromCheckout(checkout) {
-  const head = execFileSync('git', ['-C', checkout, 'rev-parse', 'HEAD']).toString().trim();
-  if (head !== HERMES_COMMIT) {
-    fail(`${checkout} is at ${head}; check out ${HERMES_COMMIT} (git checkout ${HERMES_COMMIT})`);
-  }
-  const build = join(cache, `hermes-build-${HERMES_COMMIT.slice(0, 9)}`);
-  const sdk = join(cache, `hermes-sdk-${HERMES_COMMIT.slice(0, 9)}`);
-  console.log(`build:boot-host: building Hermes ${HERMES_COMMIT.slice(0, 9)} in ${build}`);
-  const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
-  run('cmake', [
-    '-S',
-    checkout,
-    '-B',
-    build,
-    '-G',
-    'Ninja',
-    '-DCMAKE_BUILD_TYPE=Release',
-    '-DHERMES_ENABLE_TEST_SUITE=OFF',
-  ]);
-  run('ninja', ['-C', build, '-j', String(cpus().length), 'hermesvm_a', 'jsi', 'boost_context']);
-  rmSync(sdk, { recursive: true, force: true });
-  // The headers of the C++ API, of JSI and of the public configuration.
-  for (const [from, under] of [
-    ['API', 'hermes'],
-    ['API/jsi', 'jsi'],
-    ['public', 'hermes'],
-  ]) {
-    cpSync(join(checkout, from, under), join(sdk, 'include', under), {
-      recursive: true,
-      filter: (path) => statSync(path).isDirectory() || /\.(h|def)$/.test(path),
-    });
-  }
-  mkdirSync(join(sdk, 'lib'), { recursive: true });
-  for (const path of [
-    'lib/libhermesvm_a.a',
-    'jsi/libjsi.a',
-    'external/boost/boost_1_86_0/libs/context/libboost_context.a',
-  ]) {
-    cpSync(join(build, path), join(sdk, 'lib', path.split('/').pop()));
-  }
-  return sdk;
 }
 
 function compile(sdk) {
@@ -142,21 +97,30 @@ function compile(sdk) {
   }
 }
 
+/** The SDK to link against, or the commands that make one. */
+function sdk() {
+  const given = process.env.HERMES_SDK;
+  if (given !== undefined && given !== '') {
+    if (!existsSync(join(given, 'include/hermes/hermes.h')))
+      fail(`HERMES_SDK=${given} holds no Hermes SDK`);
+    return resolve(given);
+  }
+  if (existsSync(join(SHARED_SDK, 'include/hermes/hermes.h'))) return SHARED_SDK;
+  return fail(
+    `no Hermes SDK: HERMES_SDK is unset and ${SHARED_SDK} is not there. Make one (git, CMake, Ninja, some minutes):\n` +
+      `  git clone https://github.com/facebook/hermes.git ../hermes\n` +
+      `  git -C ../hermes checkout ${HERMES_COMMIT}\n` +
+      '  scripts/build/hermes-sdk.sh ../hermes ../hermes-sdk\n' +
+      '  HERMES_SDK=../hermes-sdk npm run build:boot-host',
+  );
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   checkPin();
-  const checkout = process.argv[2];
-  const sdk =
-    checkout !== undefined
-      ? sdkFromCheckout(resolve(checkout))
-      : existsSync(SHARED_SDK) && readdirSync(SHARED_SDK).length > 0
-        ? SHARED_SDK
-        : fail(
-            `there is no Hermes SDK at ${SHARED_SDK}: give a Hermes checkout at ${HERMES_COMMIT} ` +
-              '(npm run build:boot-host -- HERMES_CHECKOUT), which builds one',
-          );
+  const from = sdk();
   const started = Date.now();
-  compile(sdk);
+  compile(from);
   console.log(
-    `build:boot-host: ${BUILT_HOST}, from test/boot/rnhost.cpp against ${sdk} (Hermes ${HERMES_COMMIT.slice(0, 9)}), in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `build:boot-host: ${BUILT_HOST}, from test/boot/rnhost.cpp against ${from} (Hermes ${HERMES_COMMIT.slice(0, 9)}), in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 }

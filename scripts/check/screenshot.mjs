@@ -96,7 +96,7 @@ async function draw({ os, name, play }) {
   // Away from any button, so that it is drawn at rest.
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   await page.evaluate(() => document.activeElement?.blur());
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  await page.evaluate(atRest);
   const record = await page.evaluate(drawnElements);
   const recordPath = join(root, `docs/${name}.json`);
   if (checking) {
@@ -152,13 +152,50 @@ async function bundleFor(os) {
   return bundle.outputFiles[0].text;
 }
 
+/**
+ * Resolves once no transition runs and nothing on the screen has moved,
+ * faded or turned for three frames in a row: the scene's animations have
+ * ended, however slowly the machine ran them.
+ */
+function atRest() {
+  const look = () =>
+    [...document.querySelectorAll('#root *')]
+      .map((element) => {
+        const { opacity, transform } = getComputedStyle(element);
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return `${opacity} ${transform} ${x} ${y} ${width} ${height}`;
+      })
+      .join('|');
+  return new Promise((resolve) => {
+    let last = null;
+    let still = 0;
+    const frame = () => {
+      const now = look();
+      still = now === last && document.getAnimations().length === 0 ? still + 1 : 0;
+      last = now;
+      if (still >= 3) resolve();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 /** Every element the app draws: a text, a role, a name or a colour of its own, and its box. */
 function drawnElements() {
+  // Whether the element or one it lies in is fully transparent (run in the page, so inside).
+  const transparent = (element) => {
+    for (let e = element; e !== null; e = e.parentElement) {
+      if (getComputedStyle(e).opacity === '0') return true;
+    }
+    return false;
+  };
   const drawn = [];
   for (const element of document.querySelectorAll('#root *')) {
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();
     if (style.visibility === 'hidden' || box.width === 0 || box.height === 0) continue;
+    // Faded out: a press's ripple waits so before it is taken away.
+    if (transparent(element)) continue;
     const text = [...element.childNodes]
       .filter((node) => node.nodeType === Node.TEXT_NODE)
       .map((node) => node.textContent)

@@ -2,25 +2,39 @@
 // view, so that a tap at TAP lands on it; a construct with `tap` gets one
 // real tap, one without gets none. Addresses are the server's paths; FRAME
 // stands for the other origin's server, whose /frame/NAME serves `frame`.
+// Each page tells the server when its own code has run (RAN, a beacon to
+// /ran/page), right before that code acts: the check watches a construct
+// until then, not for a fixed time.
 
 /** Where the tap lands, in the view's CSS pixels. */
 export const TAP = { x: 100, y: 100 };
 
 const APP = 'whatsapp://send?text=hi';
+// A beacon survives the navigation that follows it, and takes no gesture.
+const ran = (key) => `navigator.sendBeacon('/ran/${key}');`;
+const RAN = ran('page');
 const full = 'display:block;width:100%;height:100%;margin:0;padding:0;border:0';
-const anchor = (href, extra = '') => `<a id="t" href="${href}" ${extra} style="${full}">go</a>`;
+// A link's click listener runs before its default action, on a tap and on
+// a script's click() alike, and leaves the navigation as it is.
+const anchor = (href, extra = '') =>
+  `<a id="t" href="${href}" ${extra} onclick="${RAN}" style="${full}">go</a>`;
 const button = (onclick) => `<button id="t" onclick="${onclick}" style="${full}">go</button>`;
-const later = (ms, code) => `<script>setTimeout(function () { ${code} }, ${ms});</script>`;
-// A script with no tap runs this long after it is parsed: well after the
-// page's load, which the engines' watch starts from.
+const later = (ms, code, key) =>
+  `<script>setTimeout(function () { ${ran(key)} ${code} }, ${ms});</script>`;
+// A script with no tap starts once the check watches (the server answers
+// /go then), and acts this long after: as a page's script does, well after
+// its load.
 const SCRIPT_MS = 1000;
+const unprompted = (code) =>
+  `<script>fetch('/go').then(function () { setTimeout(function () { ${RAN} ${code} }, ${SCRIPT_MS}); });</script>`;
 const form = (method) =>
-  `<form action="/form" method="${method}" style="${full}"><input name="q" value="1" type="hidden"><button style="${full}">send</button></form>`;
+  `<form action="/form" method="${method}" onsubmit="${RAN}" style="${full}"><input name="q" value="1" type="hidden"><button style="${full}">send</button></form>`;
 const frame = `<iframe src="FRAME/frame/NAME" style="${full};width:100vw;height:100vh"></iframe>`;
 
 /**
- * Each construct: its page, a tap or none, how long to watch after it, its
- * frame's page, and where test/engine says otherwise on purpose.
+ * Each construct: its page, a tap or none, its frame's page, the signal that
+ * its last piece of code has run (`signal`, 'page' unless said), and where
+ * test/engine says otherwise on purpose.
  */
 export const CONSTRUCTS = [
   { name: 'a tapped link to a web address', page: anchor('/land'), tap: true },
@@ -28,61 +42,61 @@ export const CONSTRUCTS = [
   { name: 'a tapped link to tel:', page: anchor('tel:+4930123'), tap: true },
   {
     name: 'a tap whose onclick sets location.href',
-    page: button(`location.href='${APP}'`),
+    page: button(`${RAN} location.href='${APP}'`),
     tap: true,
   },
   {
     name: "a script's a.click() with no tap",
-    page: `<a id="a" href="${APP}">a</a>${later(SCRIPT_MS, "document.getElementById('a').click();")}`,
+    page: `<a id="a" href="${APP}">a</a>${unprompted("document.getElementById('a').click();")}`,
   },
   {
     name: "a script's location.href with no tap",
-    page: later(SCRIPT_MS, `location.href='${APP}';`),
+    page: unprompted(`location.href='${APP}';`),
   },
   {
     name: 'a timer 100 ms after a tap',
-    page: button(`setTimeout(function () { location.href='${APP}'; }, 100)`),
+    page: button(`setTimeout(function () { ${RAN} location.href='${APP}'; }, 100)`),
     tap: true,
   },
   {
     name: 'a timer 2 s after a tap',
-    page: button(`setTimeout(function () { location.href='${APP}'; }, 2000)`),
+    page: button(`setTimeout(function () { ${RAN} location.href='${APP}'; }, 2000)`),
     tap: true,
-    watchMs: 3000,
   },
   {
     name: 'a timer 6 s after a tap',
-    page: button(`setTimeout(function () { location.href='${APP}'; }, 6000)`),
+    page: button(`setTimeout(function () { ${RAN} location.href='${APP}'; }, 6000)`),
     tap: true,
-    watchMs: 7000,
   },
   { name: 'a tapped form, GET', page: form('get'), tap: true },
   { name: 'a tapped form, POST', page: form('post'), tap: true },
   {
     name: "a script's form.submit() with no tap",
-    page: `<form id="f" action="/form" method="get"></form>${later(SCRIPT_MS, "document.getElementById('f').submit();")}`,
+    page: `<form id="f" action="/form" method="get"></form>${unprompted("document.getElementById('f').submit();")}`,
   },
   { name: 'a tapped link through a 302 to a web address', page: anchor('/r-web'), tap: true },
   { name: 'a tapped link through a 302 to whatsapp:', page: anchor('/r-app'), tap: true },
-  { name: "a script's 302 to a web address", page: later(SCRIPT_MS, "location.href='/r-web';") },
-  { name: "a script's 302 to whatsapp:", page: later(SCRIPT_MS, "location.href='/r-app';") },
+  { name: "a script's 302 to a web address", page: unprompted("location.href='/r-web';") },
+  { name: "a script's 302 to whatsapp:", page: unprompted("location.href='/r-app';") },
   {
     name: 'a meta refresh to whatsapp:',
-    page: `<meta http-equiv="refresh" content="1;url=${APP}">`,
-    watchMs: 2500,
+    // Put in by the script, as a parsed one is honoured too, so that its
+    // second starts once the check watches.
+    page: unprompted(
+      `var m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '1;url=${APP}'; document.head.appendChild(m);`,
+    ),
   },
-  { name: 'window.open on a tap', page: button("window.open('/land')"), tap: true },
-  { name: 'window.open from a timer, no tap', page: later(SCRIPT_MS, "window.open('/land');") },
+  { name: 'window.open on a tap', page: button(`${RAN} window.open('/land')`), tap: true },
+  { name: 'window.open from a timer, no tap', page: unprompted("window.open('/land');") },
   {
     name: 'window.open 2 s after a tap',
-    page: button("setTimeout(function () { window.open('/land'); }, 2000)"),
+    page: button(`setTimeout(function () { ${RAN} window.open('/land'); }, 2000)`),
     tap: true,
-    watchMs: 3000,
   },
   { name: 'a tapped target=_blank link', page: anchor('/land', 'target="_blank"'), tap: true },
   {
     name: "a script's click of a target=_blank link, no tap",
-    page: `<a id="a" href="/land" target="_blank">a</a>${later(SCRIPT_MS, "document.getElementById('a').click();")}`,
+    page: `<a id="a" href="/land" target="_blank">a</a>${unprompted("document.getElementById('a').click();")}`,
   },
   {
     name: 'a tap in a frame on its own link to whatsapp:',
@@ -99,13 +113,13 @@ export const CONSTRUCTS = [
   {
     name: 'a tap in a frame whose handler sets top.location',
     page: frame,
-    frame: button(`top.location='${APP}'`),
+    frame: button(`${RAN} top.location='${APP}'`),
     tap: true,
   },
   {
     name: 'two navigations after one tap, the first answered 204',
     page: button(
-      `location.href='/empty'; setTimeout(function () { location.href='${APP}'; }, 300)`,
+      `location.href='/empty'; setTimeout(function () { ${RAN} location.href='${APP}'; }, 300)`,
     ),
     tap: true,
     // Desktop Chromium gives one navigation per activation: the second has
@@ -118,6 +132,7 @@ export const CONSTRUCTS = [
     name: 'history.back() after a tapped link',
     page: anchor('/back'),
     tap: true,
+    signal: 'back',
   },
 ];
 
@@ -125,6 +140,6 @@ export const CONSTRUCTS = [
 export const PAGES = {
   '/land': '<p>land</p>',
   '/form': '<p>form</p>',
-  '/back': later(300, 'history.back();'),
+  '/back': later(300, 'history.back();', 'back'),
 };
 export const REDIRECTS = { '/r-web': '/land', '/r-app': APP };

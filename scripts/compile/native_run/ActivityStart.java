@@ -37,6 +37,7 @@ public final class ActivityStart {
   private static Thread mainThread;
   private static String scenario;
   private static volatile Thread startUpThread;
+  private static final long LATCH_BOUND_SECONDS = 120;
 
   private ActivityStart() {}
 
@@ -52,10 +53,11 @@ public final class ActivityStart {
     config.torvaneExecutor.execute(
         () -> {
           startUpThread = Thread.currentThread();
-          // The provider's work begins once the activity has gone on, as on a phone
-          // where it takes longer than the rest of onCreate.
-          await(CREATED);
           boolean onMain = Thread.currentThread() == mainThread;
+          // The provider's work begins once the activity has gone on, as on a phone
+          // where it takes longer than the rest of onCreate; on the main thread it
+          // cannot, and goes on at once.
+          if (!onMain) await(CREATED);
           happened("the engine starts on " + (onMain ? "the main thread" : "a thread of its own"));
           WORKED.countDown();
           if (scenario.equals("failing")) throw new IllegalStateException("no WebView provider");
@@ -76,24 +78,36 @@ public final class ActivityStart {
     }
     CREATED.countDown();
     if (!scenario.equals("silent")) await(WORKED);
-    // Whatever the start-up thread logs or throws lands within this.
-    Thread.sleep(200);
-    for (Runnable task : new ArrayList<>(MAIN_QUEUE)) task.run();
-    // The thread that ran the start-up, given a moment to end as it should.
+    // Once the start-up thread is done, whatever it logs or throws has landed.
     Thread thread = startUpThread;
-    if (thread != null) {
-      thread.join(1000);
-      happened(thread.isAlive() ? "the start-up thread is still there" : "the start-up thread has ended");
-    }
+    String threadEnd = thread == null || thread == mainThread ? null : endOf(thread);
+    for (Runnable task : new ArrayList<>(MAIN_QUEUE)) task.run();
+    if (threadEnd != null) happened(threadEnd);
     synchronized (EVENTS) {
       for (String event : EVENTS) System.out.println(event);
     }
     System.exit(0);
   }
 
+  /**
+   * How the start-up thread ends once its work is done: it ends, or it parks for more (a pool's
+   * thread). Read from its state, not from a wait that a busy machine could outlast.
+   */
+  private static String endOf(Thread thread) throws InterruptedException {
+    while (true) {
+      Thread.State state = thread.getState();
+      if (state == Thread.State.TERMINATED) return "the start-up thread has ended";
+      if (state == Thread.State.WAITING || state == Thread.State.TIMED_WAITING) {
+        return "the start-up thread is still there";
+      }
+      Thread.sleep(1);
+    }
+  }
+
+  /** A latch's count, bounded only so that a copy which never counts it ends the run. */
   private static void await(CountDownLatch latch) {
     try {
-      latch.await(2, TimeUnit.SECONDS);
+      if (!latch.await(LATCH_BOUND_SECONDS, TimeUnit.SECONDS)) happened("never counted");
     } catch (InterruptedException e) {
       Thread.currentThread().interrupt();
     }

@@ -1,0 +1,108 @@
+// check:engines' iOS stand-in: WebKitGTK 6.0 through gjs (webkit.js beside
+// this) in a window of its own under Xvfb, a real X11 click by xdotool, and
+// what its navigation and UI delegates were told of each construct.
+import { execFile, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { root } from '../../lib/patched_files.mjs';
+import { CONSTRUCTS, TAP } from './corpus.mjs';
+import { BOUND_MS } from './watch.mjs';
+
+const run = promisify(execFile);
+/** The last of a process's output, for a message. */
+const tail = (stream) => {
+  const kept = { text: '' };
+  stream.on('data', (chunk) => (kept.text = (kept.text + chunk).slice(-4000)));
+  return kept;
+};
+
+/** Each construct's sightings in WebKitGTK, watched by `watchFor(i, sightings)`. */
+export async function runWebKit(site, watchFor) {
+  // Xvfb picks a free display and names it on the descriptor given.
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '800x600x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  const xvfbOutput = tail(xvfb.stderr);
+  try {
+    const number = await new Promise((named, failed) => {
+      xvfb.stdio[3].once('data', (d) => named(String(d).trim()));
+      xvfb.once('error', failed);
+      xvfb.once('exit', (code) => failed(new Error(`Xvfb exited with ${code}`)));
+    }).catch((error) => {
+      throw new Error(`check:engines: Xvfb did not start: ${error.message}\n${xvfbOutput.text}`);
+    });
+    const env = { ...process.env, DISPLAY: `:${number}`, NO_AT_BRIDGE: '1' };
+    const runs = [];
+    for (const [i, construct] of CONSTRUCTS.entries()) {
+      try {
+        runs.push(await runOne(env, site, i, watchFor));
+      } catch (error) {
+        throw new Error(
+          `check:engines: WebKitGTK, "${construct.name}": ${error.message}\nXvfb's output:\n${xvfbOutput.text}`,
+        );
+      }
+    }
+    return runs;
+  } finally {
+    xvfb.kill();
+  }
+}
+
+async function runOne(env, site, i, watchFor) {
+  const sightings = site.begin();
+  const gjs = spawn('gjs', [join(root, 'scripts/check/engines/webkit.js'), site.pageOf(i)], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = tail(gjs.stderr);
+  const exited = new Promise((done) => gjs.once('exit', (code, signal) => done(code ?? signal)));
+  try {
+    await new Promise((loaded, failed) => {
+      let ready = false;
+      let buffer = '';
+      gjs.stdout.on('data', (chunk) => {
+        buffer += chunk;
+        const parts = buffer.split('\n');
+        buffer = parts.pop();
+        for (const part of parts.filter((p) => p.trim())) {
+          const line = JSON.parse(part);
+          if (ready) sightings.add(line.url ? { ...line, url: site.named(line.url) } : line);
+          else if (line.fact === 'ready') {
+            ready = true;
+            loaded();
+          }
+        }
+      });
+      exited.then((how) => failed(new Error(`gjs exited (${how}) before the page had loaded`)));
+      setTimeout(
+        () => failed(new Error(`the page did not load within ${BOUND_MS / 1000} s`)),
+        BOUND_MS,
+      ).unref();
+    });
+    site.go();
+    if (CONSTRUCTS[i].tap) {
+      const options = { env, timeout: BOUND_MS };
+      const found = await run(
+        'xdotool',
+        ['search', '--sync', '--name', 'torvane-check-engines'],
+        options,
+      );
+      const id = found.stdout.trim().split('\n')[0];
+      const at = [String(TAP.x), String(TAP.y + 40)];
+      await run('xdotool', ['mousemove', '--window', id, ...at, 'click', '1'], options);
+    }
+    const missing = await watchFor(i, sightings);
+    return { seen: sightings.seen, missing };
+  } catch (error) {
+    throw new Error(`${error.message}\ngjs's output:\n${output.text}`);
+  } finally {
+    // Gone, window and all, before the next page's window is looked for.
+    gjs.kill();
+    await exited;
+  }
+}
