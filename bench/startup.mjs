@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
-import { boot } from '../scripts/check/boot.mjs';
+import { boot } from '../scripts/check/boot/main.mjs';
 import { root } from '../scripts/lib/patched_files.mjs';
 
 const [blankDir, runsArg = '30'] = process.argv.slice(2);

@@ -31,8 +31,10 @@ set -- -DCMAKE_BUILD_TYPE=Release -DHERMES_ENABLE_TEST_SUITE=OFF
 if [ -n "$(git -C "$source" ls-files --deleted -- API/hermes_sandbox)" ]; then
   echo "hermes-sdk.sh: $source lacks the sandbox's sources; building without API/hermes_sandbox"
   cat > "$build/without-sandbox.cmake" <<'CMAKE'
-# A macro, not a function, so that a subdirectory's PARENT_SCOPE still
+# Once, though every project() includes it: a second override would call
+# the first as its original. A macro, not a function, so that a subdirectory's PARENT_SCOPE still
 # reaches the directory that added it.
+include_guard(GLOBAL)
 macro(add_subdirectory)
   if(NOT "${ARGV0}" STREQUAL "hermes_sandbox")
     _add_subdirectory(${ARGV})

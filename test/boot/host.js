@@ -9,7 +9,7 @@
 // follows the bundle drives it all through `__bootHost`.
 (function (global) {
   'use strict';
-  var config = global.__bootConfig; // written by scripts/check/boot.mjs
+  var config = global.__bootConfig; // written by scripts/check/boot/main.mjs
   var failures = [];
   var log = [];
   function fail(cause) {

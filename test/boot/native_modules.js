@@ -1,5 +1,5 @@
 // The native modules of the app's build, with what a phone answers. Only
-// the modules that scripts/check/boot.mjs found in the build are kept
+// the modules that scripts/check/boot/main.mjs found in the build are kept
 // (config.contained); any other name reads as absent, as on a phone. Each
 // module names the spec it answers, under node_modules/react-native (RN)
 // or the Expo package's own source.

@@ -3,7 +3,7 @@
 // delegates are told (decide-policy, create) and the main frame's loads.
 // Every navigation is allowed, as WKWebView's default delegate allows it;
 // windows are refused (create answers none), as the library's delegate
-// answers. Run by scripts/check/engines.mjs under Xvfb: gjs webkit.js URL
+// answers. Run by scripts/check/engines/main.mjs under Xvfb: gjs webkit.js URL
 imports.gi.versions.Gtk = '4.0';
 imports.gi.versions.WebKit = '6.0';
 const { Gtk, WebKit } = imports.gi;

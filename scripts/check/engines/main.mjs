@@ -23,13 +23,13 @@ import { existsSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { root } from '../lib/patched_files.mjs';
-import { runChromium } from './engines/chromium.mjs';
-import { CONSTRUCTS } from './engines/corpus.mjs';
-import { android, ios } from './engines/handed_over.mjs';
-import { startSite } from './engines/site.mjs';
-import { RECORD_SETTLE_MS, SETTLE_MS, watch } from './engines/watch.mjs';
-import { runWebKit } from './engines/webkitgtk.mjs';
+import { root } from '../../lib/patched_files.mjs';
+import { runChromium } from './chromium.mjs';
+import { CONSTRUCTS } from './corpus.mjs';
+import { android, ios } from './handed_over.mjs';
+import { startSite } from './site.mjs';
+import { RECORD_SETTLE_MS, SETTLE_MS, watch } from './watch.mjs';
+import { runWebKit } from './webkitgtk.mjs';
 
 const RECORD = join(root, 'test/engine/real_engines.json');
 const HANDED_OVER = { android, ios };

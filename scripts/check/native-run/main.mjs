@@ -21,10 +21,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { buildConfig } from './java_corrections.mjs';
-import { compile, indent, loadModel, prepareTools } from './toolchain.mjs';
-import { root } from '../lib/patched_files.mjs';
-import { generatedMainActivity } from '../lib/prebuild.mjs';
+import { buildConfig } from '../../lib/jvm/java_corrections.mjs';
+import { compile, indent, loadModel, prepareTools } from '../../lib/jvm/toolchain.mjs';
+import { root } from '../../lib/patched_files.mjs';
+import { generatedMainActivity } from '../../lib/prebuild.mjs';
 
 const run = promisify(execFile);
 const LIBRARY =
@@ -283,8 +283,8 @@ async function startActivity(activity, appId) {
     [
       activity,
       {
-        path: 'scripts/compile/native_run/ActivityStart.java',
-        text: readFileSync(join(root, 'scripts/compile/native_run/ActivityStart.java'), 'utf8'),
+        path: 'scripts/check/native-run/ActivityStart.java',
+        text: readFileSync(join(root, 'scripts/check/native-run/ActivityStart.java'), 'utf8'),
       },
     ],
     {
@@ -381,8 +381,8 @@ async function runRules(clientText) {
       text: readFileSync(join(root, LIBRARY, 'RNCWebChromeClient.java'), 'utf8'),
     },
     {
-      path: 'scripts/compile/native_run/Rules.java',
-      text: readFileSync(join(root, 'scripts/compile/native_run/Rules.java'), 'utf8'),
+      path: 'scripts/check/native-run/Rules.java',
+      text: readFileSync(join(root, 'scripts/check/native-run/Rules.java'), 'utf8'),
     },
   ];
   return compile(files, {

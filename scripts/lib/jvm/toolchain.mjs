@@ -22,7 +22,7 @@ import { applyCorrections } from './java_corrections.mjs';
 import { readApiListing, readDeclarations, settleSupertypes } from './java_api.mjs';
 import { readSource } from './java_sources.mjs';
 import { chooseStubs, writeStubs } from './java_stubs.mjs';
-import { root } from '../lib/patched_files.mjs';
+import { root } from '../patched_files.mjs';
 
 const run = promisify(execFile);
 

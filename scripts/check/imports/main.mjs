@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { filesBelow } from '../lib/files.mjs';
-import { root } from '../lib/patched_files.mjs';
+import { filesBelow } from '../../lib/files.mjs';
+import { root } from '../../lib/patched_files.mjs';
 
 const ts = createRequire(import.meta.url)('typescript');
 const src = join(root, 'src');

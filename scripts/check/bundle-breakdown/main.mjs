@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { explore } from 'source-map-explorer';
 
-import { root } from '../lib/patched_files.mjs';
+import { root } from '../../lib/patched_files.mjs';
 
 const ROWS = 25;
 const bundle = join(root, 'dist/android/index.android.bundle');

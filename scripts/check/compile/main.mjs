@@ -9,20 +9,20 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { CORRECTIONS, buildConfig } from './java_corrections.mjs';
+import { CORRECTIONS, buildConfig } from '../../lib/jvm/java_corrections.mjs';
 import {
   compile as compileWith,
   firstError,
   indent,
   loadModel,
   prepareTools,
-} from './toolchain.mjs';
-import { patches, root, withPublished } from '../lib/patched_files.mjs';
-import { generatedMainActivity } from '../lib/prebuild.mjs';
+} from '../../lib/jvm/toolchain.mjs';
+import { patches, root, withPublished } from '../../lib/patched_files.mjs';
+import { generatedMainActivity } from '../../lib/prebuild.mjs';
 
 const require = createRequire(import.meta.url);
-const { TAG: SAVED_PAGE_TAG } = require('../../config/with_saved_page.js');
-const { TAG: WARM_UP_TAG } = require('../../config/with_web_engine_warm_up.js');
+const { TAG: SAVED_PAGE_TAG } = require('../../../config/with_saved_page.js');
+const { TAG: WARM_UP_TAG } = require('../../../config/with_web_engine_warm_up.js');
 
 /**
  * Deliberate faults, each applied to a copy of one patched file: every one

@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const ANDROID_BUNDLE = join(root, 'dist/android/index.android.bundle.hbc');
 // scripts/build/blank-app.sh (SDK 58's blank template at expo 58.0.26), built by
 // `node scripts/build/bundle.mjs` in that project (docs/release.md says how).

@@ -15,9 +15,9 @@ import { basename, dirname, join } from 'node:path';
 
 import esbuild from 'esbuild';
 
-import { BUILT_HOST } from '../build/boot-host.mjs';
-import { filesBelow } from '../lib/files.mjs';
-import { root } from '../lib/patched_files.mjs';
+import { BUILT_HOST } from '../../build/boot-host.mjs';
+import { filesBelow } from '../../lib/files.mjs';
+import { root } from '../../lib/patched_files.mjs';
 
 const require = createRequire(join(root, 'package.json'));
 const { parseSiteHost } = require('./config/build_settings.js');

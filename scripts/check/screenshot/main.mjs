@@ -17,10 +17,10 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
 import { build } from 'esbuild';
-import { launchChromium } from '../lib/chromium.mjs';
+import { launchChromium } from '../../lib/chromium.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const standIns = join(root, 'scripts/check/screenshot');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+const standIns = join(root, 'scripts/check/screenshot/stand-ins');
 const PHONE = { width: 412, height: 915 };
 const require = createRequire(import.meta.url);
 const checking = process.argv.includes('--check');

@@ -1,0 +1,14 @@
+// The app the native projects are generated for, as the build settings
+// give it, and where they are generated.
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { root } from '../../lib/patched_files.mjs';
+
+const require = createRequire(import.meta.url);
+const { parseAppId, parseSiteHost } = require('../../../config/build_settings.js');
+
+export const scratch = join(root, '.native-check');
+export const appId = parseAppId(process.env.APP_ID);
+export const siteHost = parseSiteHost(process.env.SITE_HOST);
+export const NAME = 'torvane';

@@ -1,0 +1,50 @@
+// The version people see and the build number, in both projects, and a bad
+// setting stopping the config.
+import plistModule from '@expo/plist';
+
+import { root } from '../../lib/patched_files.mjs';
+import { expectMatch, finished, problems, read, same } from './findings.mjs';
+import { NAME } from './project.mjs';
+
+const plist = plistModule.default ?? plistModule;
+
+// Set for the first generation: the numbers must reach both projects.
+export const VERSIONS = { APP_VERSION: '2.3.4', BUILD_NUMBER: '57' };
+// Each must stop the config, naming its setting.
+const BAD_VERSIONS = [
+  ['BUILD_NUMBER', '0'],
+  ['BUILD_NUMBER', '2100000001'],
+  ['BUILD_NUMBER', '12a'],
+  ['BUILD_NUMBER', '-3'],
+  ['APP_VERSION', '1..2'],
+];
+
+/** The version people see and the build number, in both projects. */
+export function checkVersions(android, ios, version, build) {
+  if (android !== undefined) {
+    const gradle = read(android, 'app/build.gradle');
+    expectMatch(gradle, /versionCode (\d+)/, String(build), 'app/build.gradle', 'versionCode');
+    expectMatch(gradle, /versionName "([^"]*)"/, version, 'app/build.gradle', 'versionName');
+  }
+  const infoPath = `${NAME}/Info.plist`;
+  const info = plist.parse(read(ios, infoPath));
+  same(info.CFBundleShortVersionString, version, infoPath, 'CFBundleShortVersionString');
+  same(info.CFBundleVersion, String(build), infoPath, 'CFBundleVersion');
+}
+
+/** A bad version setting stops the config, naming the setting. */
+export async function checkBadVersions() {
+  const runs = BAD_VERSIONS.map(([name, value]) =>
+    finished('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: root,
+      env: { ...process.env, [name]: value },
+    }).then((result) => ({ name, value, ...result })),
+  );
+  for (const { name, value, status, stderr } of await Promise.all(runs)) {
+    if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
+      problems.push(
+        `npx expo config with ${name}=${value}: not stopped, naming ${name} (status ${status})`,
+      );
+    }
+  }
+}
