@@ -61,6 +61,21 @@ describe('decideNavigation', () => {
       { addresses: ['whatsapp://x'] },
     ],
     [
+      'nothing of a selector that comes first: neither its scheme nor its package',
+      'intent://x#Intent;SEL;scheme=evil;package=com.evil;end',
+      { addresses: [] },
+    ],
+    [
+      'no store address for a package name that starts with a digit',
+      'intent://send#Intent;scheme=whatsapp;package=1com.whatsapp;end',
+      { addresses: ['whatsapp://send'] },
+    ],
+    [
+      'no store address for a package name with a path after it',
+      'intent://send#Intent;scheme=whatsapp;package=com.whatsapp/../evil;end',
+      { addresses: ['whatsapp://send'] },
+    ],
+    [
       "nothing for the app's own package",
       'intent://x#Intent;scheme=torvane;package=com.example.torvane;end',
       { addresses: [] },

@@ -12,6 +12,7 @@ jest.useFakeTimers();
 /**
  * One finger dragged down by `dy` points (and across by `dx`) over `ms`, a
  * frame at a time, as the responder system reports it to the notice area.
+ * Whether the area took the touch from what is under it.
  */
 async function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: number } = {}) {
   const area = screen.getByTestId(NOTICE_AREA_TEST_ID).props;
@@ -38,7 +39,7 @@ async function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: numbe
       ],
     },
   });
-  await act(() => {
+  return act(() => {
     // The responder system asks the capture handlers first, on the way down.
     area.onStartShouldSetResponderCapture(touch(0));
     area.onStartShouldSetResponder(touch(0));
@@ -54,6 +55,7 @@ async function swipe(dy: number, { dx = 0, ms = 300 }: { dx?: number; ms?: numbe
       }
     }
     if (granted) area.onResponderRelease(touch(steps));
+    return granted;
   });
 }
 
@@ -112,6 +114,21 @@ describe('NoticeHost', () => {
     await passTime(200);
     expect(screen.queryByText('No back history item')).toBeNull();
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
+  });
+  it('dismisses a notice on a quick short flick as on a long swipe, and leaves a tiny move to what is under it', async () => {
+    await startApp();
+    await fireEvent.press(buttons().back);
+    await flush();
+    await passTime(300);
+
+    expect(await swipe(6, { ms: 32 })).toBe(false);
+    await passTime(200);
+    expect(screen.getByText('No back history item')).toBeOnTheScreen();
+
+    // 20 points in two frames: short of a swipe's distance, fast enough to count.
+    expect(await swipe(20, { ms: 32 })).toBe(true);
+    await passTime(200);
+    expect(screen.queryByText('No back history item')).toBeNull();
   });
 });
 

@@ -94,6 +94,30 @@ it('says the first sentence of a longer reason on iOS, and nothing on Android', 
   }
 });
 
+it.each([
+  [
+    'around two sentences',
+    '\n  The network connection was lost. Try again later.  ',
+    'The network connection was lost.',
+  ],
+  [
+    'around a reason with no sentence end',
+    '  Could not connect to the server \t',
+    'Could not connect to the server',
+  ],
+])(
+  'trims the white space %s on iOS before cutting it to its first sentence',
+  async (_, reason, said) => {
+    const { engine } = await startAtNews();
+    await act(() => engine.send('onLoadingError', { code: -1005, description: reason }));
+    await flush();
+    await passTime(FRAME_MS);
+    // As drawn: the default matcher would trim and collapse the text itself.
+    const asDrawn = screen.queryByText(`${TITLE}. ${said}`, { normalizer: (text) => text });
+    expect(asDrawn !== null).toBe(byPlatform({ android: false, ios: true }));
+  },
+);
+
 // Android's engine shows its own page, and the top bar's reload tries again.
 byPlatform({ android: describe.skip, ios: describe })('trying again', () => {
   it('loads the start address when the first load failed, and the next page replaces the message', async () => {
