@@ -419,7 +419,6 @@
     },
     // react-native-webview's src/NativeRNCWebViewModule.ts
     RNCWebViewModule: {
-      isFileUploadSupported: resolved(true),
       shouldStartLoadWithLockIdentifier: function (shouldStart, lockIdentifier) {
         host.decisions.push({ shouldStart: shouldStart, lockIdentifier: lockIdentifier });
       },

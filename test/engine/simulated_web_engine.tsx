@@ -406,7 +406,6 @@ export const nativeComponentModule = {
 export const nativeModule = {
   __esModule: true,
   default: {
-    isFileUploadSupported: async () => true,
     shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
       const engine = SimulatedWebEngine.instances.find((e) => e.awaits(lockIdentifier));
       engine?.decide(shouldStart, lockIdentifier);
