@@ -7,6 +7,9 @@
 // Run: npm run check:boot. The host is the one npm run build:boot-host
 // builds from test/boot/rnhost.cpp, or RNHOST. With `-- --compare HOST`,
 // each scenario runs in HOST too, and the two hosts must agree.
+// Needs the bundles (npm run bundle) and the boot host; about ten seconds.
+// It cannot see native UI, layout, a real page or a second thread
+// (docs/checks.md, "The boot check").
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -1,6 +1,7 @@
 // Holds the size budgets, in bytes, of what the app ships, and prints the
 // Android bundle beside a blank Expo SDK 58 app's, built the same way.
 // Run after `npm run bundle`: npm run check:budgets
+// Needs the bundles; under a second. It sees sizes, not what they hold.
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,6 +3,8 @@
 // largest first, and the largest files. Hermes compiles this JavaScript to
 // bytecode, so the shares, not the bytes, carry over to what ships.
 // Run after npm run bundle: npm run bundle:breakdown
+// Needs the bundles and their source maps; about a second. Prints, judges
+// nothing.
 import { join } from 'node:path';
 
 import { explore } from 'source-map-explorer';

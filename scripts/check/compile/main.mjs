@@ -5,6 +5,9 @@
 // control fails, the stubs are wrong, not our code. Then proves that the
 // check can fail: each deliberate fault of FAULTS, applied to a copy of one
 // of our files, must fail the compile. Run: npm run check:compile
+// Needs a JDK, and the npm registry for the first run's kotlinc (kept in
+// node_modules/.cache/); about a minute. It cannot see access, nullability,
+// the API level, resources, D8 or R8 (docs/checks.md, "The compile check").
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';

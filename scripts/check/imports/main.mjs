@@ -2,6 +2,7 @@
 // directly or through others, and no module imports itself round a
 // circle. Tests are left out of the folder graph, since nothing imports
 // them: they may reach across (a test renders the whole page view).
+// Needs nothing but Node; under a second. It sees static imports only.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';

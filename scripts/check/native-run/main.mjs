@@ -15,6 +15,9 @@
 // copy that starts the engine on the main thread, and one that asks every
 // time, must each fail a scenario.
 // Run: npm run check:native-run
+// Needs a JDK, and kotlinc as check:compile fetches it; about half a
+// minute. It cannot see Chromium itself, the WebView provider or real
+// timing (docs/checks.md, "The JVM run").
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

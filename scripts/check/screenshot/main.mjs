@@ -9,7 +9,9 @@
 // logged error or a finding of axe's on the app fails it.
 // Run: npm run screenshot (draws the pictures and their records again),
 //      npm run check:screenshot (draws them and compares with the records).
-// Needs Chromium: CHROMIUM, or chromium on PATH.
+// Needs Chromium (CHROMIUM, or chromium on PATH) and DejaVu Sans; about ten
+// seconds. It cannot see the phone's own rendering, the web view or the
+// system bars.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

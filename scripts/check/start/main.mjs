@@ -2,6 +2,8 @@
 // takes to answer on the loopback: Metro's status, then the manifest that
 // the app's debug build would load, with the host in it. Then ends it.
 // Run: npm run check:start
+// Needs nothing but the install; some seconds. It cannot see a device
+// load the bundle.
 import { spawn } from 'node:child_process';
 
 const PORT = 8081;
