@@ -48,8 +48,11 @@ ninja -C "$build" hermesvm_a jsi boost_context
 
 rm -rf "$out"
 mkdir -p "$out/include" "$out/lib"
-headers() { (cd "$1" && find "$2" \( -name '*.h' -o -name '*.def' \) -exec cp --parents {} "$out/include/" \;); }
 out="$(cd "$out" && pwd)"
+# Each header under its path from $1; tar keeps the paths, on Linux and macOS alike.
+headers() {
+  (cd "$1" && find "$2" \( -name '*.h' -o -name '*.def' \) -print | tar -cf - -T -) | (cd "$out/include" && tar -xf -)
+}
 headers "$source/API" hermes
 headers "$source/API/jsi" jsi
 headers "$source/public" hermes
