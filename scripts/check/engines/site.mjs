@@ -21,7 +21,7 @@ const html = (res, body) => {
 };
 
 /**
- * Serves the corpus. `begin(i)` starts construct i's sightings, which the
+ * Serves the corpus. `begin()` starts the next construct's sightings, which the
  * engine's runner adds what the engine does to; `go()` answers its page's
  * /go. `named` gives an address as the facts name it: the site's paths,
  * PAGE for the construct's own, FRAME for the frame's origin.
