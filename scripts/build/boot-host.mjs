@@ -27,7 +27,11 @@ export const HERMES_COMMIT = '54ab8afe98941d0d7786133cba2a43316beeeea1';
 
 const cache = join(root, 'node_modules/.cache/torvane-boot-host');
 export const BUILT_HOST = join(cache, 'rnhost');
-const SHARED_SDK = join(root, '../shared/tools/hermes/bytecode-99/sdk');
+/** The prebuilt SDK and host beside the repository, where this repository's CI has them. */
+export const SHARED_HERMES = join(root, '../shared/tools/hermes/bytecode-99');
+const SHARED_SDK = join(SHARED_HERMES, 'sdk');
+/** Whether `dir` holds a Hermes SDK. */
+export const isSdk = (dir) => existsSync(join(dir, 'include/hermes/hermes.h'));
 const SOURCE = join(root, 'test/boot/rnhost.cpp');
 // The flags of Hermes's own build, which the SDK's headers assume.
 const DEFINES = [
@@ -101,11 +105,10 @@ function compile(sdk) {
 function sdk() {
   const given = process.env.HERMES_SDK;
   if (given !== undefined && given !== '') {
-    if (!existsSync(join(given, 'include/hermes/hermes.h')))
-      fail(`HERMES_SDK=${given} holds no Hermes SDK`);
+    if (!isSdk(given)) fail(`HERMES_SDK=${given} holds no Hermes SDK`);
     return resolve(given);
   }
-  if (existsSync(join(SHARED_SDK, 'include/hermes/hermes.h'))) return SHARED_SDK;
+  if (isSdk(SHARED_SDK)) return SHARED_SDK;
   return fail(
     `no Hermes SDK: HERMES_SDK is unset and ${SHARED_SDK} is not there. Make one (git, CMake, Ninja, some minutes):\n` +
       `  git clone https://github.com/facebook/hermes.git ../hermes\n` +

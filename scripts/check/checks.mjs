@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SHARED_HERMES } from './needs.mjs';
+import { SHARED_HERMES } from '../build/boot-host.mjs';
 
 const npm = (script, ...args) => [
   'npm',

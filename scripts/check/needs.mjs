@@ -5,9 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { root } from '../lib/patched_files.mjs';
-
-export const SHARED_HERMES = join(root, '../shared/tools/hermes/bytecode-99');
+import { SHARED_HERMES, isSdk } from '../build/boot-host.mjs';
 
 const onPath = (command) => {
   try {
@@ -39,10 +37,7 @@ export const NEEDS = {
   },
   hermesSdk: {
     what: 'the Hermes SDK (`HERMES_SDK`, else `../shared/tools/hermes/bytecode-99/sdk`)',
-    met: () =>
-      existsSync(
-        join(process.env.HERMES_SDK || join(SHARED_HERMES, 'sdk'), 'include/hermes/hermes.h'),
-      ),
+    met: () => isSdk(process.env.HERMES_SDK || join(SHARED_HERMES, 'sdk')),
     brings:
       'scripts/build/hermes-sdk.sh SOURCE OUT, then HERMES_SDK=OUT (docs/checks.md#the-boot-check)',
   },

@@ -117,9 +117,15 @@ function checkDocs() {
   });
 }
 
+const checks = chosen();
+// Each need the chosen checks name, looked for once: those not met here.
+const missing = new Set(
+  checks.flatMap((check) => check.needs ?? []).filter((id) => NEEDS[id].met?.() === false),
+);
+
 /** Runs one check; its outcome: null where it passed, else why not. */
 function run(check) {
-  const unmet = (check.needs ?? []).filter((id) => NEEDS[id].met?.() === false);
+  const unmet = (check.needs ?? []).filter((id) => missing.has(id));
   if (unmet.length > 0) {
     return `needs ${unmet.map((id) => `${NEEDS[id].what}: ${bringing(NEEDS[id])}`).join('; ')}`;
   }
@@ -142,14 +148,8 @@ function run(check) {
   return null;
 }
 
-const checks = chosen();
 if (args.includes('--debian')) {
-  const packages = new Set(
-    checks
-      .flatMap((check) => check.needs ?? [])
-      .filter((id) => NEEDS[id].met?.() === false)
-      .flatMap((id) => NEEDS[id].debian ?? []),
-  );
+  const packages = new Set([...missing].flatMap((id) => NEEDS[id].debian ?? []));
   console.log([...packages].join(' '));
   process.exit(0);
 }
@@ -161,9 +161,7 @@ if (args.includes('--docs')) {
 }
 console.log('check: the checks, and what each needs');
 for (const check of checks) {
-  const needs = (check.needs ?? []).map(
-    (id) => `${id}${NEEDS[id].met?.() === false ? ' (missing)' : ''}`,
-  );
+  const needs = (check.needs ?? []).map((id) => `${id}${missing.has(id) ? ' (missing)' : ''}`);
   console.log(`  ${check.name.padEnd(17)} ${needs.join(', ') || '-'}`);
 }
 const results = [{ name: 'docs', outcome: docsProblems[0] ?? null, seconds: 0 }];

@@ -3,6 +3,7 @@
 // documents and windows.
 import { launchChromium } from '../../lib/chromium.mjs';
 import { CONSTRUCTS, TAP } from './corpus.mjs';
+import { tail } from './output.mjs';
 import { BOUND_MS } from './watch.mjs';
 
 /** Each construct's sightings in Chromium, watched by `watchFor(i, sightings)`. */
@@ -12,8 +13,7 @@ export async function runChromium(site, watchFor) {
   const browser = await launchChromium(['--disable-popup-blocking']).catch((error) => {
     throw new Error(`check:engines: Chromium did not start: ${error.message}`);
   });
-  let output = '';
-  browser.process()?.stderr?.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+  const output = tail(browser.process()?.stderr);
   const runs = [];
   try {
     for (const [i, construct] of CONSTRUCTS.entries()) {
@@ -21,7 +21,7 @@ export async function runChromium(site, watchFor) {
         runs.push(await runOne(browser, site, i, watchFor));
       } catch (error) {
         throw new Error(
-          `check:engines: Chromium, "${construct.name}": ${error.message}\nChromium's output:\n${output}`,
+          `check:engines: Chromium, "${construct.name}": ${error.message}\nChromium's output:\n${output.text}`,
         );
       }
     }

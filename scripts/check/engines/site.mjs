@@ -28,7 +28,7 @@ const html = (res, body) => {
  */
 export async function startSite() {
   let sightings = new Sightings();
-  let go = null;
+  let go = false;
   let waiting = [];
   /** A page's beacons and its /go, on either origin; true where it was one. */
   const signals = (req, res) => {

@@ -7,16 +7,10 @@ import { promisify } from 'node:util';
 
 import { root } from '../../lib/patched_files.mjs';
 import { CONSTRUCTS, TAP } from './corpus.mjs';
+import { tail } from './output.mjs';
 import { BOUND_MS } from './watch.mjs';
 
 const run = promisify(execFile);
-/** The last of a process's output, for a message. */
-const tail = (stream) => {
-  const kept = { text: '' };
-  stream.on('data', (chunk) => (kept.text = (kept.text + chunk).slice(-4000)));
-  return kept;
-};
-
 /** Each construct's sightings in WebKitGTK, watched by `watchFor(i, sightings)`. */
 export async function runWebKit(site, watchFor) {
   // Xvfb picks a free display and names it on the descriptor given.
