@@ -115,6 +115,7 @@ describe('NoticeHost', () => {
     expect(screen.queryByText('No back history item')).toBeNull();
     expect(screen.getByText('No forward history item')).toBeOnTheScreen();
   });
+
   it('dismisses a notice on a quick short flick as on a long swipe, and leaves a tiny move to what is under it', async () => {
     await startApp();
     await fireEvent.press(buttons().back);
