@@ -9,9 +9,10 @@
 // one from a Hermes checkout at HERMES_COMMIT; where there is none, this
 // prints the commands.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { root } from '../lib/patched_files.mjs';
 
@@ -110,15 +111,25 @@ function sdk() {
   }
   if (isSdk(SHARED_SDK)) return SHARED_SDK;
   return fail(
-    `no Hermes SDK: HERMES_SDK is unset and ${SHARED_SDK} is not there. Make one (git, CMake, Ninja, some minutes):\n` +
+    `no Hermes SDK: HERMES_SDK is unset and ${SHARED_SDK} is not there. Make one ` +
+      "(git, CMake, Ninja, a C++17 compiler and ICU: Debian's g++ and libicu-dev, " +
+      "or Xcode's command-line tools; some minutes):\n" +
       `  git clone https://github.com/facebook/hermes.git ../hermes\n` +
       `  git -C ../hermes checkout ${HERMES_COMMIT}\n` +
       '  scripts/build/hermes-sdk.sh ../hermes ../hermes-sdk\n' +
-      '  HERMES_SDK=../hermes-sdk npm run build:boot-host',
+      '  export HERMES_SDK="$PWD/../hermes-sdk"\n' +
+      '  npm run build:boot-host\n' +
+      'Keep HERMES_SDK set: every later run that builds the host (npm run check, its boot-host, boot ' +
+      'and startup) reads it.',
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Whether this file is the one node was asked to run, through a symlink or a path with a space too. */
+const isMain = () =>
+  process.argv[1] !== undefined &&
+  realpathSync(fileURLToPath(import.meta.url)) === realpathSync(process.argv[1]);
+
+if (isMain()) {
   checkPin();
   const from = sdk();
   const started = Date.now();

@@ -2,16 +2,17 @@
 // view, so that a tap at TAP lands on it; a construct with `tap` gets one
 // real tap, one without gets none. Addresses are the server's paths; FRAME
 // stands for the other origin's server, whose /frame/NAME serves `frame`.
-// Each page tells the server when its own code has run (RAN, a beacon to
-// /ran/page), right before that code acts: the check watches a construct
-// until then, not for a fixed time.
+// Each action of a page tells the server when it runs (a beacon to
+// /ran/NAME/KEY, NAME the construct's own), right before it acts: the check
+// watches a construct until all of its signals have come, not for a fixed
+// time.
 
 /** Where the tap lands, in the view's CSS pixels. */
 export const TAP = { x: 100, y: 100 };
 
 const APP = 'whatsapp://send?text=hi';
 // A beacon survives the navigation that follows it, and takes no gesture.
-const ran = (key) => `navigator.sendBeacon('/ran/${key}');`;
+const ran = (key) => `navigator.sendBeacon('/ran/NAME/${key}');`;
 const RAN = ran('page');
 const full = 'display:block;width:100%;height:100%;margin:0;padding:0;border:0';
 // A link's click listener runs before its default action, on a tap and on
@@ -32,9 +33,9 @@ const form = (method) =>
 const frame = `<iframe src="FRAME/frame/NAME" style="${full};width:100vw;height:100vh"></iframe>`;
 
 /**
- * Each construct: its page, a tap or none, its frame's page, the signal that
- * its last piece of code has run (`signal`, 'page' unless said), and where
- * test/engine says otherwise on purpose.
+ * Each construct: its page, a tap or none, its frame's page, the signals of
+ * its actions (`signals`, ['page'] unless said), and where test/engine says
+ * otherwise on purpose.
  */
 export const CONSTRUCTS = [
   { name: 'a tapped link to a web address', page: anchor('/land'), tap: true },
@@ -119,9 +120,10 @@ export const CONSTRUCTS = [
   {
     name: 'two navigations after one tap, the first answered 204',
     page: button(
-      `location.href='/empty'; setTimeout(function () { ${RAN} location.href='${APP}'; }, 300)`,
+      `${ran('first')} location.href='/empty'; setTimeout(function () { ${ran('second')} location.href='${APP}'; }, 300)`,
     ),
     tap: true,
+    signals: ['first', 'second'],
     // Desktop Chromium gives one navigation per activation: the second has
     // no gesture. No source at hand confirms it for WebView's Chromium, so
     // test/engine keeps the tap's 5 s there, and lets a test hand over more
@@ -132,7 +134,7 @@ export const CONSTRUCTS = [
     name: 'history.back() after a tapped link',
     page: anchor('/back'),
     tap: true,
-    signal: 'back',
+    signals: ['page', 'back'],
   },
 ];
 

@@ -7,11 +7,13 @@
 // would hand them over (engines/handed_over.mjs, each difference with its
 // source), runs test/engine/real_engines.test.tsx to get the simulated
 // engine's facts, prints a table of every construct and fact, and fails on
-// a difference. A construct is watched until its page signals that its code
-// has run and the engine has handed over what the record has, then until
-// the engine is quiet (engines/watch.mjs): never for a fixed time. Where it
-// hands over something else, the watch ends at its bound, and the table
-// shows the difference.
+// a difference. A construct is watched until every signal of its page has
+// come and the engine has handed over what the record has, then a while
+// after its last signal, until the engine is quiet (engines/watch.mjs):
+// never for a fixed time. Where it hands over something else, the watch
+// ends at its bound, and the table shows the difference. Every failure, a
+// construct's or the check's own machinery's, ends in the table and the
+// closing line, with the engine's own output.
 //
 // Run: npm run check:engines (chromium, gjs, gir1.2-webkit-6.0, xvfb, xauth
 // and xdotool from Debian). `-- --record` is for a deliberate change of
@@ -46,18 +48,22 @@ const committed = JSON.parse(readFileSync(RECORD, 'utf8'));
  * delays), or, recording, by quiet alone.
  */
 const watchFor = (platform) => (i, sightings) => {
-  const { name, signal = 'page' } = CONSTRUCTS[i];
+  const { name, signals = ['page'] } = CONSTRUCTS[i];
   const recorded = JSON.stringify(committed[name]?.[platform] ?? []);
   const handed = (seen) => JSON.stringify(HANDED_OVER[platform](seen));
   return watch(sightings, {
-    signal,
+    signals,
     enough: (seen) => recording || handed(seen) === recorded,
     settleMs: recording ? RECORD_SETTLE_MS : SETTLE_MS,
     describe: (seen) => `the engine handed over ${handed(seen)}, not the recorded ${recorded},`,
   });
 };
 
-/** The corpus once in both engines at once: each construct's facts, and what never came. */
+/**
+ * The corpus once in both engines at once: each construct's facts, what
+ * never came (each construct's, and the check's own machinery's), and the
+ * starts that were tried again.
+ */
 async function runCorpus() {
   const sites = await Promise.all([startSite(), startSite()]);
   try {
@@ -65,25 +71,35 @@ async function runCorpus() {
       runChromium(sites[0], watchFor('android')),
       runWebKit(sites[1], watchFor('ios')),
     ]);
-    const missing = CONSTRUCTS.flatMap((c, i) =>
+    const failures = CONSTRUCTS.flatMap((c, i) =>
       [
-        ['Chromium', fromChromium[i].missing],
-        ['WebKitGTK', fromWebKit[i].missing],
+        ['Chromium', 'android', fromChromium.runs[i]],
+        ['WebKitGTK', 'ios', fromWebKit.runs[i]],
       ]
-        .filter(([, what]) => what !== null)
-        .map(([engine, what]) => `${c.name}, ${engine}: ${what}`),
+        .filter(([, , run]) => run.missing !== null)
+        .map(([engine, platform, run]) => ({
+          construct: c.name,
+          engine,
+          platform,
+          machinery: run.machinery === true,
+          what: run.missing,
+        })),
     );
     const real = Object.fromEntries(
       CONSTRUCTS.map((c, i) => [
         c.name,
-        { android: android(fromChromium[i].seen), ios: ios(fromWebKit[i].seen) },
+        { android: android(fromChromium.runs[i].seen), ios: ios(fromWebKit.runs[i].seen) },
       ]),
     );
-    return { real, missing };
+    return { real, failures, retried: [...fromChromium.retried, ...fromWebKit.retried] };
   } finally {
     sites.forEach((site) => site.close());
   }
 }
+
+/** A failure as the closing list says it: whose it is, where, and what the engine printed. */
+const described = (f) =>
+  `${f.machinery ? "the check's own machinery, not the construct: " : ''}${f.construct}, ${f.engine}: ${f.what}`;
 
 /** The record of one run: each construct's facts, and where test/engine keeps its own on purpose. */
 const recordOf = (real) =>
@@ -159,58 +175,84 @@ function compare(real, simulated) {
   return rows;
 }
 
-const started = Date.now();
-const first = await runCorpus();
-const record = recordOf(first.real);
-const problems = [...first.missing];
-if (recording) {
-  const second = recordOf((await runCorpus()).real);
-  const unsteady = CONSTRUCTS.filter(
-    (c) => JSON.stringify(record[c.name]) !== JSON.stringify(second[c.name]),
-  ).map(
-    (c) => `${c.name}: ${JSON.stringify(record[c.name])}, then ${JSON.stringify(second[c.name])}`,
-  );
-  if (first.missing.length > 0 || unsteady.length > 0) {
-    console.error(
-      `check:engines: not recorded, the two runs differ or did not finish:\n  ${[...first.missing, ...unsteady].join('\n  ')}`,
+/** Runs the check; resolves to its problems, and what its closing line adds. */
+async function check() {
+  const first = await runCorpus();
+  const record = recordOf(first.real);
+  const problems = first.failures.map(described);
+  if (recording) {
+    const second = await runCorpus();
+    const again = recordOf(second.real);
+    const unsteady = CONSTRUCTS.filter(
+      (c) => JSON.stringify(record[c.name]) !== JSON.stringify(again[c.name]),
+    ).map(
+      (c) => `${c.name}: ${JSON.stringify(record[c.name])}, then ${JSON.stringify(again[c.name])}`,
     );
-    process.exit(1);
+    const failed = [...problems, ...second.failures.map(described), ...unsteady];
+    if (failed.length > 0) {
+      return { problems: failed, closing: 'not recorded, the two runs differ or did not finish' };
+    }
+    writeFileSync(RECORD, JSON.stringify(record, null, 2) + '\n');
+    console.log(`check:engines: both runs agree; ${RECORD} written`);
   }
-  writeFileSync(RECORD, JSON.stringify(record, null, 2) + '\n');
-  console.log(`check:engines: both runs agree; ${RECORD} written`);
-}
-const rows = compare(first.real, simulatedFacts());
-const pad = (text, n) => String(text).padEnd(n);
-console.log(
-  `${pad('construct', 56)} ${pad('phone', 8)} ${pad('fact', 18)} ${pad('real', 26)} ${pad('test/engine', 26)}`,
-);
-for (const row of rows) {
-  console.log(
-    `${pad(row.construct, 56)} ${pad(row.platform, 8)} ${pad(row.fact, 18)} ${pad(row.real, 26)} ${pad(row.engine, 26)} ${row.ok ? '✓' : '✗'} ${row.note ?? ''}`,
+  const rows = compare(first.real, simulatedFacts());
+  // A construct whose watch did not end has its own row, beside the facts it gave.
+  for (const f of first.failures) {
+    rows.push({
+      construct: f.construct,
+      platform: f.platform,
+      fact: '(the watch)',
+      real: f.machinery ? "the check's own fault" : 'did not end',
+      engine: '',
+      ok: false,
+      note: 'below',
+    });
+  }
+  rows.sort(
+    (a, b) =>
+      CONSTRUCTS.findIndex((c) => c.name === a.construct) -
+        CONSTRUCTS.findIndex((c) => c.name === b.construct) || a.platform.localeCompare(b.platform),
   );
-}
-problems.push(
-  ...rows
-    .filter((row) => !row.ok)
-    .map(
-      (row) =>
-        `${row.construct}, ${row.platform}, ${row.fact}: the real engine ${row.real}, test/engine ${row.engine}`,
-    ),
-);
-if (!recording) {
-  for (const construct of CONSTRUCTS) {
-    if (JSON.stringify(committed[construct.name]) !== JSON.stringify(record[construct.name])) {
-      problems.push(
-        `${construct.name}: the real engines gave ${JSON.stringify(record[construct.name])}, and test/engine/real_engines.json records ${JSON.stringify(committed[construct.name])}`,
-      );
+  const pad = (text, n) => String(text).padEnd(n);
+  console.log(
+    `${pad('construct', 56)} ${pad('phone', 8)} ${pad('fact', 18)} ${pad('real', 26)} ${pad('test/engine', 26)}`,
+  );
+  for (const row of rows) {
+    console.log(
+      `${pad(row.construct, 56)} ${pad(row.platform, 8)} ${pad(row.fact, 18)} ${pad(row.real, 26)} ${pad(row.engine, 26)} ${row.ok ? '✓' : '✗'} ${row.note ?? ''}`,
+    );
+  }
+  problems.push(
+    ...rows
+      .filter((row) => !row.ok && row.fact !== '(the watch)')
+      .map(
+        (row) =>
+          `${row.construct}, ${row.platform}, ${row.fact}: the real engine ${row.real}, test/engine ${row.engine}`,
+      ),
+  );
+  if (!recording) {
+    for (const construct of CONSTRUCTS) {
+      if (JSON.stringify(committed[construct.name]) !== JSON.stringify(record[construct.name])) {
+        problems.push(
+          `${construct.name}: the real engines gave ${JSON.stringify(record[construct.name])}, and test/engine/real_engines.json records ${JSON.stringify(committed[construct.name])}`,
+        );
+      }
     }
   }
+  const retried = first.retried.length > 0 ? `; started again: ${first.retried.join(', ')}` : '';
+  return { problems, closing: `${CONSTRUCTS.length} constructs${retried}` };
 }
+
+const started = Date.now();
+const { problems, closing } = await check().catch((error) => ({
+  // A fault of this check's own code: no construct is to blame.
+  problems: [`the check's own machinery failed: ${error.stack}`],
+  closing: 'the check did not finish',
+}));
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (problems.length > 0) {
-  console.error(`check:engines: ${problems.length} differences\n  ${problems.join('\n  ')}`);
+  console.error(`check:engines: ${problems.length} problems\n  ${problems.join('\n  ')}`);
+  console.error(`check:engines: failed, ${closing}, ${seconds} s`);
   process.exit(1);
 }
-console.log(
-  `check:engines: ${CONSTRUCTS.length} constructs, every fact as the real engines give it, ${seconds} s`,
-);
+console.log(`check:engines: ${closing}, every fact as the real engines give it, ${seconds} s`);

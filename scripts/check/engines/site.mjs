@@ -1,7 +1,8 @@
 // The corpus's site on the loopback, one for each engine, so that each
 // engine's pages signal only its own watch: the page's origin and a
-// frame's other one. Both take a page's beacons (/ran/KEY) and hold its
-// /go until the check has begun to watch.
+// frame's other one. Both take a page's beacons (/ran/INDEX/KEY, counted
+// only for the construct being watched) and hold its /go until the check
+// has begun to watch.
 import http from 'node:http';
 
 import { CONSTRUCTS, PAGES, REDIRECTS } from './corpus.mjs';
@@ -21,20 +22,23 @@ const html = (res, body) => {
 };
 
 /**
- * Serves the corpus. `begin()` starts the next construct's sightings, which the
+ * Serves the corpus. `begin(i)` starts construct i's sightings, which the
  * engine's runner adds what the engine does to; `go()` answers its page's
  * /go. `named` gives an address as the facts name it: the site's paths,
  * PAGE for the construct's own, FRAME for the frame's origin.
  */
 export async function startSite() {
   let sightings = new Sightings();
+  let current = null;
   let go = false;
   let waiting = [];
   /** A page's beacons and its /go, on either origin; true where it was one. */
   const signals = (req, res) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/ran/')) {
-      sightings.signal(path.slice('/ran/'.length));
+      // A late beacon of an earlier construct's page counts for nothing.
+      const [index, key] = path.slice('/ran/'.length).split('/');
+      if (index === current) sightings.signal(key);
       res.writeHead(204);
       res.end();
       return true;
@@ -68,11 +72,12 @@ export async function startSite() {
       res.writeHead(204);
       return res.end();
     }
-    return html(res, PAGES[path] ?? '<p>nothing</p>');
+    return html(res, (PAGES[path] ?? '<p>nothing</p>').replaceAll('NAME', current));
   });
   const frames = await serve((req, res) => {
     if (signals(req, res)) return;
-    html(res, CONSTRUCTS[req.url.split('/').pop()]?.frame ?? '');
+    const index = req.url.split('/').pop();
+    html(res, (CONSTRUCTS[index]?.frame ?? '').replaceAll('NAME', index));
   });
   const origin = `http://127.0.0.1:${site.address().port}`;
   const frameOrigin = `http://127.0.0.1:${frames.address().port}`;
@@ -83,8 +88,9 @@ export async function startSite() {
         .replace(frameOrigin, 'FRAME')
         .replace(origin, '')
         .replace(/^\/c\/\d+$/, 'PAGE'),
-    begin() {
+    begin(i) {
       sightings = new Sightings();
+      current = String(i);
       go = false;
       waiting = [];
       return sightings;

@@ -8,52 +8,61 @@ import { promisify } from 'node:util';
 import { root } from '../../lib/patched_files.mjs';
 import { CONSTRUCTS, TAP } from './corpus.mjs';
 import { tail } from './output.mjs';
-import { BOUND_MS } from './watch.mjs';
+import { BOUND_MS, StartFailure, eachConstruct, notStarted } from './watch.mjs';
 
 const run = promisify(execFile);
-/** Each construct's sightings in WebKitGTK, watched by `watchFor(i, sightings)`. */
+const parsed = (line) => {
+  try {
+    return JSON.parse(line);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Each construct's sightings in WebKitGTK, watched by `watchFor(i, sightings)`:
+ * `{ runs, retried }` as eachConstruct gives them. One X server serves the
+ * whole run, and never resets: by default Xvfb resets when its last client
+ * leaves, which races the next page's gjs as it connects.
+ */
 export async function runWebKit(site, watchFor) {
   // Xvfb picks a free display and names it on the descriptor given.
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '800x600x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    },
+    ['-displayfd', '3', '-noreset', '-screen', '0', '800x600x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const xvfbOutput = tail(xvfb.stderr);
+  const output = () => `Xvfb's output:\n${xvfbOutput.text}`;
   try {
     const number = await new Promise((named, failed) => {
       xvfb.stdio[3].once('data', (d) => named(String(d).trim()));
       xvfb.once('error', failed);
       xvfb.once('exit', (code) => failed(new Error(`Xvfb exited with ${code}`)));
-    }).catch((error) => {
-      throw new Error(`check:engines: Xvfb did not start: ${error.message}\n${xvfbOutput.text}`);
-    });
-    const env = { ...process.env, DISPLAY: `:${number}`, NO_AT_BRIDGE: '1' };
-    const runs = [];
-    for (const [i, construct] of CONSTRUCTS.entries()) {
-      try {
-        runs.push(await runOne(env, site, i, watchFor));
-      } catch (error) {
-        throw new Error(
-          `check:engines: WebKitGTK, "${construct.name}": ${error.message}\nXvfb's output:\n${xvfbOutput.text}`,
-        );
-      }
+    }).catch((error) => error);
+    if (number instanceof Error) {
+      return notStarted(CONSTRUCTS, `Xvfb did not start: ${number.message}`, output());
     }
-    return runs;
+    const env = { ...process.env, DISPLAY: `:${number}`, NO_AT_BRIDGE: '1' };
+    return await eachConstruct(
+      'WebKitGTK',
+      CONSTRUCTS,
+      (i) => runOne(env, site, i, watchFor),
+      output,
+    );
   } finally {
     xvfb.kill();
   }
 }
 
 async function runOne(env, site, i, watchFor) {
-  const sightings = site.begin();
+  const sightings = site.begin(i);
   const gjs = spawn('gjs', [join(root, 'scripts/check/engines/webkit.js'), site.pageOf(i)], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = tail(gjs.stderr);
+  const withOutput = (message) => `${message}\ngjs's output:\n${output.text}`;
   const exited = new Promise((done) => gjs.once('exit', (code, signal) => done(code ?? signal)));
   try {
     await new Promise((loaded, failed) => {
@@ -64,19 +73,22 @@ async function runOne(env, site, i, watchFor) {
         const parts = buffer.split('\n');
         buffer = parts.pop();
         for (const part of parts.filter((p) => p.trim())) {
-          const line = JSON.parse(part);
-          if (ready) sightings.add(line.url ? { ...line, url: site.named(line.url) } : line);
+          const line = parsed(part);
+          if (line === null) output.text += `(not a fact) ${part}\n`;
+          else if (ready) sightings.add(line.url ? { ...line, url: site.named(line.url) } : line);
           else if (line.fact === 'ready') {
             ready = true;
             loaded();
           }
         }
       });
-      exited.then((how) => failed(new Error(`gjs exited (${how}) before the page had loaded`)));
+      exited.then((how) => failed(`gjs exited (${how}) before the page had loaded`));
       setTimeout(
-        () => failed(new Error(`the page did not load within ${BOUND_MS / 1000} s`)),
+        () => failed(`the page did not load within ${BOUND_MS / 1000} s`),
         BOUND_MS,
       ).unref();
+    }).catch((why) => {
+      throw new StartFailure(withOutput(why));
     });
     site.go();
     if (CONSTRUCTS[i].tap) {
@@ -91,9 +103,10 @@ async function runOne(env, site, i, watchFor) {
       await run('xdotool', ['mousemove', '--window', id, ...at, 'click', '1'], options);
     }
     const missing = await watchFor(i, sightings);
-    return { seen: sightings.seen, missing };
+    return { seen: sightings.seen, missing: missing === null ? null : withOutput(missing) };
   } catch (error) {
-    throw new Error(`${error.message}\ngjs's output:\n${output.text}`);
+    if (error instanceof StartFailure) throw error;
+    throw new Error(withOutput(error.message));
   } finally {
     // Gone, window and all, before the next page's window is looked for.
     gjs.kill();
