@@ -158,7 +158,7 @@ export const CHECKS = [
     name: 'start',
     command: 'npm run check:start',
     proves:
-      'runs `SITE_HOST=10.0.2.2:8443 npm start` until Metro answers on the loopback with its status and a manifest holding that host, then ends it',
+      'runs `SITE_HOST=10.0.2.2:8443 npm start` on a free port that it picks, until Metro says it listens and answers with its status, this checkout as its project root, and a manifest holding that host, then ends it',
     steps: [npm('check:start')],
   },
   {

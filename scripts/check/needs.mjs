@@ -39,7 +39,7 @@ export const NEEDS = {
     what: 'the Hermes SDK (`HERMES_SDK`, else `../shared/tools/hermes/bytecode-99/sdk`)',
     met: () => isSdk(process.env.HERMES_SDK || join(SHARED_HERMES, 'sdk')),
     brings:
-      'scripts/build/hermes-sdk.sh SOURCE OUT, then HERMES_SDK=OUT (docs/checks.md#the-boot-check)',
+      'scripts/build/hermes-sdk.sh SOURCE OUT, then HERMES_SDK=OUT, kept set for every later run (docs/checks.md#the-boot-check)',
   },
   taskset: {
     what: "util-linux's `taskset`",
