@@ -2,13 +2,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
   isVerifiableHost,
+  parseAppIcon,
   parseAppId,
   parseAppleTeamId,
+  parseAppName,
   parseAppVersion,
+  parseBarColor,
   parseBuildNumber,
   parseSiteHost,
 } from './config/build_settings';
-import { readIcon } from './config/icon';
+import { iconImages } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
 const siteHost = parseSiteHost(process.env.SITE_HOST);
@@ -16,17 +19,21 @@ const appId = parseAppId(process.env.APP_ID);
 const appleTeamId = parseAppleTeamId(process.env.APPLE_TEAM_ID);
 const version = parseAppVersion(process.env.APP_VERSION);
 const buildNumber = parseBuildNumber(process.env.BUILD_NUMBER);
-// Drawn from assets/icon.svg by npm run build:icons.
-const icon = readIcon();
+const appName = parseAppName(process.env.APP_NAME);
+const barColor = parseBarColor(process.env.BAR_COLOR);
+// Every setting is checked before the icon's images are drawn.
+const icon = iconImages(parseAppIcon(process.env.APP_ICON));
+if (appName.warning !== undefined) console.warn(appName.warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  // The project's name; the one people see is APP_NAME (config/with_app_name.js).
   name: 'torvane',
   slug: 'torvane',
   // On EAS the production profile's build numbers come from EAS instead
   // (eas.json).
   version,
-  icon: './assets/icon.png',
+  icon: icon.icon,
   orientation: 'default',
   userInterfaceStyle: 'light',
   ios: {
@@ -46,8 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The glyph alone is also the monochrome layer of themed icons.
     adaptiveIcon: {
       backgroundColor: icon.background,
-      foregroundImage: './assets/android-icon-foreground.png',
-      monochromeImage: './assets/android-icon-foreground.png',
+      foregroundImage: icon.foreground,
+      monochromeImage: icon.foreground,
     },
     predictiveBackGestureEnabled: false,
     // App Links: the site's https links open the app once the site's
@@ -87,12 +94,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The app's icon on white while the app starts; hidden at its first
     // frame.
-    [
-      'expo-splash-screen',
-      { image: './assets/icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
-    ],
+    ['expo-splash-screen', { image: icon.icon, imageWidth: 200, backgroundColor: '#FFFFFF' }],
     // Embedded at build time, so the icons are there in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
+    ['./config/with_app_name.js', { name: appName.name }],
     // A change of font or display size keeps the page and its history.
     './config/with_config_changes.js',
     // A page Android took with the process comes back when it restores the activity.
@@ -110,7 +115,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
+  // What the app reads as it starts (expo-constants).
   extra: {
     siteHost,
+    appName: appName.name,
+    barColor,
   },
 });

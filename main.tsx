@@ -5,15 +5,20 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, DefaultTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_NAME, BAR_COLOR, BAR_FOREGROUND } from './src/brand/brand';
+import { WHITE } from './src/brand/contrast';
 import { ControllerHandOff } from './src/page_view/controller_hand_off';
 import { NavigationControls } from './src/top_bar/navigation_controls';
 import { NoticeHost } from './src/notices/notice_host';
 import { useBottomLift } from './src/phone/use_bottom_lift';
 import { WebViewStack } from './src/web_view_stack';
 
-export const TITLE = 'torvane';
-/** Shade 900 of the Material red palette, ARGB 0xFFB71C1C. */
-export const TOP_BAR_COLOR = '#B71C1C';
+/** The operator's, fixed when the app is built: "torvane" on #B71C1C unless APP_NAME and BAR_COLOR say. */
+export const TITLE = APP_NAME;
+export const TOP_BAR_COLOR = BAR_COLOR;
+const TITLE_COLOR = BAR_FOREGROUND;
+// The system's icons over the bar, in the bar's foreground.
+const STATUS_BAR_STYLE = BAR_FOREGROUND === WHITE ? 'light' : 'dark';
 
 export type WebViewAppProps = {
   /** Android: the page the web view showed when Android saved the activity's state. */
@@ -27,9 +32,8 @@ export function WebViewApp({ restoredAddress }: WebViewAppProps) {
   const lift = useBottomLift();
   return (
     <View style={[styles.frame, { paddingBottom: lift.page }]}>
-      {/* Dark, so that Paper draws the title in the light colour a dark bar needs. */}
-      <Appbar.Header style={styles.topBar} dark>
-        <Appbar.Content title={TITLE} />
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.Content title={TITLE} color={TITLE_COLOR} />
         <NavigationControls controller={controller} />
       </Appbar.Header>
       <WebViewStack controller={controller} restoredAddress={restoredAddress} />
@@ -48,7 +52,7 @@ export function TorvaneApp({ restoredAddress }: WebViewAppProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Without a theme of its own, Paper would follow the device's dark mode. */}
       <PaperProvider theme={DefaultTheme}>
-        <StatusBar style="light" />
+        <StatusBar style={STATUS_BAR_STYLE} />
         <NoticeHost>
           <WebViewApp restoredAddress={restoredAddress} />
         </NoticeHost>

@@ -11,6 +11,13 @@ const DEFAULT_APP_VERSION = '1.0.0';
 const DEFAULT_BUILD_NUMBER = 1;
 // Google Play's largest versionCode.
 const MAX_BUILD_NUMBER = 2100000000;
+const DEFAULT_APP_NAME = 'torvane';
+// Launchers show about this many characters under an icon, Android's and iOS's alike.
+const LAUNCHER_NAME_GRAPHEMES = 12;
+const MAX_APP_NAME_GRAPHEMES = 30;
+/** Shade 900 of the Material red palette. */
+const DEFAULT_BAR_COLOR = '#B71C1C';
+const DEFAULT_APP_ICON = 'assets/icon.svg';
 
 /**
  * The operator's host for the start address: a DNS name or an IP literal,
@@ -184,12 +191,80 @@ function parseSigningCertificates(value) {
   return fingerprints;
 }
 
+/**
+ * The app's name on the launcher and in the top bar's title: trimmed, and
+ * counted in graphemes, as people see the characters. `warning` says when
+ * launchers will cut it.
+ * @param {string | undefined} value
+ * @returns {{ name: string, warning?: string }}
+ */
+function parseAppName(value) {
+  if (value === undefined) return { name: DEFAULT_APP_NAME };
+  const name = value.trim();
+  const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)]
+    .length;
+  const problem =
+    name === ''
+      ? 'it is empty'
+      : /[\p{Cc}\u2028\u2029]/u.test(name)
+        ? 'it holds a control character or a line break'
+        : graphemes > MAX_APP_NAME_GRAPHEMES
+          ? `it has ${graphemes} characters, more than ${MAX_APP_NAME_GRAPHEMES}`
+          : undefined;
+  if (problem !== undefined) {
+    throw new Error(
+      `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to ${MAX_APP_NAME_GRAPHEMES} characters on one line: ${problem}.`,
+    );
+  }
+  return graphemes > LAUNCHER_NAME_GRAPHEMES
+    ? {
+        name,
+        warning: `APP_NAME ${JSON.stringify(name)} has ${graphemes} characters: launchers show about ${LAUNCHER_NAME_GRAPHEMES} under the icon, and cut the rest.`,
+      }
+    : { name };
+}
+
+/**
+ * The top bar's colour, #RRGGBB: the form the bar and the native projects
+ * take alike, with no alpha, since a bar the page shows through could not
+ * be read.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseBarColor(value) {
+  if (value === undefined) return DEFAULT_BAR_COLOR;
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new Error(
+      `BAR_COLOR ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.`,
+    );
+  }
+  return value.toUpperCase();
+}
+
+/**
+ * The launcher icon's one source, a square SVG (config/icon.js reads and
+ * checks it): its path, relative to the project.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseAppIcon(value) {
+  if (value === undefined) return DEFAULT_APP_ICON;
+  if (value.trim() === '') {
+    throw new Error(`APP_ICON ${JSON.stringify(value)} is not a path to an SVG file: it is empty.`);
+  }
+  return value;
+}
+
 module.exports = {
+  DEFAULT_APP_ICON,
   DEFAULT_APP_ID,
   DEFAULT_SITE_HOST,
   isVerifiableHost,
+  parseAppIcon,
   parseAppId,
+  parseAppName,
   parseAppVersion,
+  parseBarColor,
   parseBuildNumber,
   parseAppleTeamId,
   parseSigningCertificates,

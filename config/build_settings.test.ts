@@ -4,7 +4,10 @@ import {
   DEFAULT_APP_ID,
   DEFAULT_SITE_HOST,
   isVerifiableHost,
+  parseAppIcon,
   parseAppId,
+  parseAppName,
+  parseBarColor,
   parseAppleTeamId,
   parseAppVersion,
   parseBuildNumber,
@@ -185,4 +188,76 @@ describe('parseBuildNumber', () => {
       );
     },
   );
+});
+
+describe('parseAppName', () => {
+  it.each([
+    [undefined, 'torvane'],
+    ['Café Ünï', 'Café Ünï'],
+    ['  Spaced Out  ', 'Spaced Out'],
+    ["Joe's <Shop> & Co", "Joe's <Shop> & Co"],
+    // 30 graphemes, each a flag of two code points.
+    ['🇩🇪'.repeat(30), '🇩🇪'.repeat(30)],
+  ])('takes %j as %j', (value, name) => {
+    expect(parseAppName(value).name).toBe(name);
+  });
+
+  it.each([
+    ['a'.repeat(12), undefined],
+    ['e\u0301'.repeat(12), undefined],
+    [
+      'a'.repeat(13),
+      'APP_NAME "aaaaaaaaaaaaa" has 13 characters: launchers show about 12 under the icon, and cut the rest.',
+    ],
+  ])('warns of %j only past 12 graphemes', (value, warning) => {
+    expect(parseAppName(value).warning).toBe(warning);
+  });
+
+  it.each([
+    ['', 'it is empty'],
+    ['   ', 'it is empty'],
+    ['Two\nlines', 'it holds a control character or a line break'],
+    ['Tab\there', 'it holds a control character or a line break'],
+    ['Line\u2028break', 'it holds a control character or a line break'],
+    ['Bell\u0007', 'it holds a control character or a line break'],
+    ['a'.repeat(31), 'it has 31 characters, more than 30'],
+  ])('refuses %j: %s', (value, problem) => {
+    expect(() => parseAppName(value)).toThrow(
+      `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to 30 characters on one line: ${problem}.`,
+    );
+  });
+});
+
+describe('parseBarColor', () => {
+  it.each([
+    [undefined, '#B71C1C'],
+    ['#ffeb3b', '#FFEB3B'],
+    ['#000000', '#000000'],
+  ])('takes %j as %j', (value, color) => {
+    expect(parseBarColor(value)).toBe(color);
+  });
+
+  it.each(['red', '#FFF', '#GGGGGG', 'B71C1C', '#B71C1CFF', '', ' #B71C1C', 'rgb(183, 28, 28)'])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => parseBarColor(value)).toThrow(
+        `BAR_COLOR ${JSON.stringify(value)} is not a colour such as #B71C1C: it must be # and six hexadecimal digits, with no alpha.`,
+      );
+    },
+  );
+});
+
+describe('parseAppIcon', () => {
+  it.each([
+    [undefined, 'assets/icon.svg'],
+    ['my icons/logo.svg', 'my icons/logo.svg'],
+  ])('takes %j as %j', (value, path) => {
+    expect(parseAppIcon(value)).toBe(path);
+  });
+
+  it.each(['', '  '])('refuses %j', (value) => {
+    expect(() => parseAppIcon(value)).toThrow(
+      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG file: it is empty.`,
+    );
+  });
 });

@@ -25,7 +25,7 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: { siteHost: 'operator.test' },
+      extra: { siteHost: 'operator.test', appName: 'torvane', barColor: '#B71C1C' },
       android: { package: 'com.example.torvane' },
     },
   },

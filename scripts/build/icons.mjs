@@ -13,29 +13,25 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Resvg } from '@resvg/resvg-js';
-
 const require = createRequire(import.meta.url);
-const { readIcon } = require('../../config/icon.js');
+const { drawIcon, readIcon } = require('../../config/icon.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const { svg, foregroundSvg } = readIcon();
+const source = readIcon();
+const images = drawIcon(source);
 
 const OUTPUTS = [
-  { path: 'assets/icon.png', svg, size: 1024 },
-  { path: 'assets/android-icon-foreground.png', svg: foregroundSvg, size: 1024 },
-  { path: 'docs/icon.png', svg, size: 192 },
+  { path: 'assets/icon.png', png: images.icon },
+  { path: 'assets/android-icon-foreground.png', png: images.foreground },
+  { path: 'docs/icon.png', png: drawIcon(source, 192).icon },
 ];
 
 const check = process.argv.includes('--check');
 const stale = [];
-for (const output of OUTPUTS) {
-  const png = new Resvg(output.svg, { fitTo: { mode: 'width', value: output.size } })
-    .render()
-    .asPng();
-  const file = join(root, output.path);
+for (const { path, png } of OUTPUTS) {
+  const file = join(root, path);
   if (!check) writeFileSync(file, png);
-  else if (!png.equals(readFileSafe(file))) stale.push(output.path);
+  else if (!png.equals(readFileSafe(file))) stale.push(path);
 }
 
 if (stale.length > 0) {

@@ -165,10 +165,10 @@ export const CHECKS = [
     name: 'screenshot',
     command: 'npm run check:screenshot',
     proves:
-      "draws two scenes of the app's components in Chromium and compares them with their records (texts, roles, names and colours exactly, boxes within 2 px), then draws the pictures again (`npm run screenshot`), which must leave the records as committed; fails on a page error, a logged error or an axe finding on the app ([below](#the-pictures))",
+      "draws three scenes of the app's components in Chromium and compares them with their records (texts, roles, names and colours exactly, boxes within 2 px), then draws the pictures again (`npm run screenshot`), which must leave the records as committed; fails on a page error, a logged error or an axe finding on the app ([below](#the-pictures))",
     needs: ['chromium', 'fonts'],
     steps: [npm('check:screenshot'), npm('screenshot')],
-    unchanged: ['docs/screen.json', 'docs/offline.json'],
+    unchanged: ['docs/screen.json', 'docs/offline.json', 'docs/light-bar.json'],
   },
   {
     name: 'engines',

@@ -3,11 +3,14 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BAR_COLOR, BAR_FOREGROUND } from '../brand/brand';
+
 /** What the page area says when a page could not be loaded. */
 export const LOAD_FAILED_TEXT = 'The page could not be loaded';
 export const RETRY_LABEL = 'Try again';
-/** The top bar's red, shade 900 of the Material red palette. */
-export const RETRY_COLOR = '#B71C1C';
+/** The top bar's colour, and what the bar draws on it. */
+export const RETRY_COLOR = BAR_COLOR;
+const RETRY_LABEL_COLOR = BAR_FOREGROUND;
 
 const SPACING = 24;
 
@@ -52,7 +55,13 @@ export function LoadFailureMessage({ reason, onRetry }: LoadFailureMessageProps)
           {reason}
         </Text>
       )}
-      <Button mode="contained" buttonColor={RETRY_COLOR} onPress={onRetry} style={styles.retry}>
+      <Button
+        mode="contained"
+        buttonColor={RETRY_COLOR}
+        textColor={RETRY_LABEL_COLOR}
+        onPress={onRetry}
+        style={styles.retry}
+      >
         {RETRY_LABEL}
       </Button>
     </View>

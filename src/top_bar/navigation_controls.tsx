@@ -1,6 +1,7 @@
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
-import { IconButton, MD2Colors } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { BAR_FOREGROUND } from '../brand/brand';
 import type { ControllerHandOff } from '../page_view/controller_hand_off';
 import { type Notice, useNotices } from '../notices/notice_host';
 import { PromiseBuilder } from './promise_builder';
@@ -23,8 +24,8 @@ export const BACK_NOTICE: Notice = { text: 'No back history item', durationMs: 4
 export const FORWARD_NOTICE: Notice = { text: 'No forward history item', durationMs: 4000 };
 
 const ICON_SIZE = 24;
-// The colour Paper gives the content of a dark top bar, as it does the title.
-const GLYPH_COLOR = MD2Colors.white;
+// The bar's own foreground, as its title has.
+const GLYPH_COLOR = BAR_FOREGROUND;
 
 type Show = (notice: Notice) => void;
 

@@ -6,6 +6,7 @@
 //   release_signing.mjs  app/build.gradle's signing, as text and in Groovy
 //   ios_project.mjs      Info.plist, the icon, the bundle id, the entitlement
 //   versions.mjs         the version numbers, and bad settings stopping the config
+//   operator_app.mjs     an operator's name and icon, from APP_NAME and APP_ICON
 //   library_patch.mjs    patches/ in the installed library, and its syntax
 // Needs: a JDK and Groovy (Debian's groovy); about a minute. It cannot see
 // what only Gradle and Xcode do (docs/checks.md#the-native-projects).
@@ -19,6 +20,7 @@ import { problems } from './findings.mjs';
 import { checkAssociatedDomains, checkIos } from './ios_project.mjs';
 import { checkPatchedSyntax, checkLibraryPatches } from './library_patch.mjs';
 import { checkSavedPage, checkWarmUp } from './main_activity.mjs';
+import { OPERATOR, checkOperatorApp } from './operator_app.mjs';
 import { appId, scratch } from './project.mjs';
 import { SAMPLE_KEY, checkReleaseSigning, checkSigningRuns } from './release_signing.mjs';
 import { VERSIONS, checkBadVersions, checkVersions } from './versions.mjs';
@@ -65,6 +67,11 @@ const CASES = [
   ],
   ['versions 1.0.0 (1) with the settings unset', () => checkVersions(undefined, ios, '1.0.0', 1)],
   ['five bad version settings, each stopping the config', () => checkBadVersions()],
+  [
+    `both projects generated for an operator's app: ${OPERATOR.APP_NAME}, ${OPERATOR.BAR_COLOR}, test/fixtures/operator_icon.svg`,
+    () => prebuild(scratch, 'all', OPERATOR),
+  ],
+  ["the operator's name and icon in both projects", () => checkOperatorApp(android, ios)],
   ["the library patch's changes in node_modules", () => checkLibraryPatches()],
   ['every patched file parses as well as the published one', () => checkPatchedSyntax()],
 ];

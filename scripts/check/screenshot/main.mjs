@@ -1,7 +1,8 @@
 // Draws the app's own components through react-native-web in Chromium, in
-// two scenes: docs/screen.png (Android: the top bar, the bar at 40% and the
-// back notice) and docs/offline.png (iOS: the message of a failed first
-// load). They are browser renderings of the components, not device
+// three scenes: docs/screen.png (Android: the top bar, the bar at 40% and the
+// back notice), docs/offline.png (iOS: the message of a failed first
+// load) and docs/light-bar.png (the first on an operator's light bar colour,
+// #FFEB3B, with its own title). They are browser renderings of the components, not device
 // screenshots. Beside each picture goes its record (docs/*.json): every
 // drawn element's box, text, role, name and colours, which is what the app
 // decides; anti-aliasing is the browser's. axe-core checks each scene; the
@@ -38,23 +39,32 @@ const DOCUMENT_RULES = [
 // text boxes follow the font's metrics, which a new Chromium may round anew.
 const BOX_SLACK = 2;
 
+// The build settings' defaults, as the app config carries them.
+const EXTRA = { siteHost: 'example.com', appName: 'torvane', barColor: '#B71C1C' };
+
+// Back, once the buttons are live: there is no history, so its notice shows.
+async function pressBack(page) {
+  const back = await page.waitForSelector('[role="button"]');
+  await back.click();
+  await page.waitForFunction(() => document.body.innerText.includes('No back history item'));
+}
+
 const SCENES = [
-  {
-    os: 'android',
-    name: 'screen',
-    // Back, once the buttons are live: there is no history, so its notice shows.
-    async play(page) {
-      const back = await page.waitForSelector('[role="button"]');
-      await back.click();
-      await page.waitForFunction(() => document.body.innerText.includes('No back history item'));
-    },
-  },
+  { os: 'android', name: 'screen', extra: EXTRA, play: pressBack },
   {
     os: 'ios',
     name: 'offline',
+    extra: EXTRA,
     async play(page) {
       await page.waitForFunction(() => document.body.innerText.includes('Try again'));
     },
+  },
+  // An operator's light bar, on which the title and icons must turn dark.
+  {
+    os: 'android',
+    name: 'light-bar',
+    extra: { ...EXTRA, appName: 'Café Ünï', barColor: '#FFEB3B' },
+    play: pressBack,
   },
 ];
 
@@ -79,7 +89,7 @@ if (problems.length > 0) {
 }
 
 /** Draws one scene; writes its picture and record, or compares the record. */
-async function draw({ os, name, play }) {
+async function draw({ os, name, extra, play }) {
   const found = [];
   const page = await browser.newPage();
   await page.setViewport(PHONE);
@@ -88,7 +98,7 @@ async function draw({ os, name, play }) {
     if (message.type() === 'error') found.push(`${name}: logged: ${message.text()}`);
   });
   await page.setContent(html);
-  await page.addScriptTag({ content: await bundleFor(os) });
+  await page.addScriptTag({ content: await bundleFor(os, extra) });
   await page.evaluate(() => document.fonts.ready);
   try {
     await play(page);
@@ -125,7 +135,7 @@ async function draw({ os, name, play }) {
   return found;
 }
 
-async function bundleFor(os) {
+async function bundleFor(os, extra) {
   const bundle = await build({
     entryPoints: [join(root, 'main.tsx')],
     bundle: true,
@@ -139,6 +149,7 @@ async function bundleFor(os) {
       // What babel-preset-expo inlines; expo-modules-core reads it.
       'process.env.EXPO_OS': JSON.stringify(os),
       __DEV__: 'false',
+      __SCENE_EXTRA__: JSON.stringify(extra),
       global: 'window',
     },
     alias: {
