@@ -24,6 +24,7 @@
   var launched = [];
   var opened = [];
   var alerts = [];
+  var statusBarStyles = [];
   /** React Native's linking module of either platform, with what else it has. */
   function linking(more) {
     var module = {
@@ -103,7 +104,9 @@
       ),
       setColor: noop,
       setTranslucent: noop,
-      setStyle: noop,
+      setStyle: function (style) {
+        statusBarStyles.push(style);
+      },
       setHidden: noop,
       setNetworkActivityIndicatorVisible: noop,
       getHeight: function (callback) {
@@ -516,5 +519,6 @@
   host.launched = launched;
   host.opened = opened;
   host.alerts = alerts;
+  host.statusBarStyles = statusBarStyles;
   host.decisions = [];
 })(globalThis.__bootHost);

@@ -7,7 +7,9 @@
   'use strict';
   var config = host.config;
   var android = config.platform === 'android';
-  var TOP_BAR_COLOR = 0xffb71c1c;
+  // The operator's bar as the check expects it: its title, colour, and the
+  // foreground of its title, its glyphs and the status bar's icons.
+  var bar = config.bar;
   var BUTTONS = [
     ['Back', '\ue093'],
     ['Forward', '\ue09c'],
@@ -117,16 +119,36 @@
   /** The screen every scenario starts from. */
   function checkScreen(address) {
     var bars = all(function (n) {
-      return (
-        n.props.backgroundColor !== undefined && n.props.backgroundColor >>> 0 === TOP_BAR_COLOR
-      );
+      return n.props.backgroundColor !== undefined && n.props.backgroundColor >>> 0 === bar.color;
+    }).filter(function (b) {
+      return textOf(b).indexOf(bar.title) >= 0;
     });
     check(
-      'the top bar on 0xFFB71C1C with the header "torvane"',
-      bars.some(function (b) {
-        return textOf(b).indexOf('torvane') >= 0;
-      }),
+      'the top bar on 0x' +
+        bar.color.toString(16).toUpperCase() +
+        ' with the header "' +
+        bar.title +
+        '"',
+      bars.length > 0,
     );
+    var hex = function (c) {
+      return c === undefined ? 'none' : '0x' + (c >>> 0).toString(16).toUpperCase();
+    };
+    // Every text of the bar, the title and the three glyphs, in its foreground.
+    var colors = [];
+    walk(bars.slice(-1), function (n) {
+      if (typeof n.props.text === 'string' || n.props.color === undefined) return;
+      colors.push(hex(n.props.color));
+    });
+    check(
+      'the bar draws its title and glyphs in ' + hex(bar.foreground) + ', not ' + colors.join(', '),
+      colors.length === 4 &&
+        colors.every(function (c) {
+          return c === hex(bar.foreground);
+        }),
+    );
+    var style = host.statusBarStyles[host.statusBarStyles.length - 1];
+    check('the status bar in ' + bar.statusBar + ', not ' + style, style === bar.statusBar);
     BUTTONS.forEach(function (pair) {
       var b = button(pair[0]);
       check('a button named ' + pair[0], b !== undefined);

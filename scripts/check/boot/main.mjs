@@ -146,11 +146,42 @@ function containedModules(platform) {
   return { contained: [...names].sort(), containedExpo: [...expo].sort() };
 }
 
+/**
+ * The builds that are booted, by their settings, and the bar each must
+ * draw: its title, its colour, the colour of its title and glyphs, and the
+ * status bar's style. The operator's light bar takes a dark foreground.
+ */
+const LOOKS = {
+  default: {
+    settings: { APP_NAME: undefined, BAR_COLOR: undefined },
+    bar: {
+      title: 'torvane',
+      color: 0xffb71c1c,
+      foreground: 0xffffffff,
+      statusBar: 'light-content',
+    },
+  },
+  operator: {
+    settings: { APP_NAME: 'Café Ünï', BAR_COLOR: '#FFEB3B' },
+    bar: {
+      title: 'Café Ünï',
+      color: 0xffffeb3b,
+      foreground: 0xff000000,
+      statusBar: 'dark-content',
+    },
+  },
+};
+
 /** The app config's manifest, as expo-constants embeds it (app.config.ts through Expo's CLI). */
-function manifest() {
+function manifest(settings) {
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
   const text = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: root,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    env,
   }).toString();
   return JSON.parse(text);
 }
@@ -165,10 +196,11 @@ export function boot({
   extra = [],
   timed = false,
   host = RNHOST,
+  look = 'default',
 }) {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-boot-'));
   const config = join(dir, 'config.js');
-  const appConfig = bootConfig(platform);
+  const appConfig = bootConfig(platform, look);
   writeFileSync(
     config,
     `globalThis.__bootConfig = ${JSON.stringify({ ...appConfig, scenario, quiet, timed, ...launch })};\n`,
@@ -225,23 +257,25 @@ function webViewSettings(platform) {
   return settings;
 }
 
-let appManifest;
+const manifests = new Map();
 const configs = new Map();
-function bootConfig(platform) {
-  if (!configs.has(platform)) {
-    appManifest ??= manifest();
+function bootConfig(platform, look = 'default') {
+  const key = `${platform} ${look}`;
+  if (!configs.has(key)) {
+    if (!manifests.has(look)) manifests.set(look, manifest(LOOKS[look].settings));
     const host = parseSiteHost(process.env.SITE_HOST);
-    configs.set(platform, {
+    configs.set(key, {
       platform,
+      bar: LOOKS[look].bar,
       featureFlags: featureFlags(platform),
       ...containedModules(platform),
-      manifest: appManifest,
+      manifest: manifests.get(look),
       webViewSettings: webViewSettings(platform),
       startAddress: `https://${host}/home/`,
       launchLink: null,
     });
   }
-  return configs.get(platform);
+  return configs.get(key);
 }
 
 /** The deliberate faults: the scenario, the fault put in, and what the failure must name. */
@@ -295,6 +329,18 @@ if (import.meta.url === `file://${process.argv[1]}`) {
           );
         }
       }
+    }
+  }
+  // An operator's build: its name on its light bar, drawn dark.
+  for (const platform of ['android', 'ios']) {
+    const run = boot({ platform, scenario: 'start', look: 'operator', quiet: true });
+    const { title, color } = LOOKS.operator.bar;
+    console.log(
+      `== ${platform}, an operator's build: "${title}" on 0x${color.toString(16).toUpperCase()}: ${run.status === 0 ? 'passed' : 'FAILED'}`,
+    );
+    if (run.status !== 0) {
+      failed += 1;
+      console.error(`check:boot: ${platform} start of the operator's build failed\n${run.stderr}`);
     }
   }
   // Each fault must fail the check, naming its cause.
