@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { root } from '../../lib/patched_files.mjs';
+
 export const problems = [];
 
 export /** Runs a command to its end, whatever its status: its status and what it printed. */
@@ -31,5 +33,25 @@ export function same(found, wanted, path, what) {
     problems.push(
       `${path}: ${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
     );
+  }
+}
+
+/**
+ * Each [setting, value, more settings] stops `npx expo config`, naming the
+ * setting and the value; all run at once.
+ */
+export async function checkRefused(cases) {
+  const runs = cases.map(([name, value, more = {}]) =>
+    finished('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: root,
+      env: { ...process.env, ...more, [name]: value },
+    }).then((result) => ({ name, value, ...result })),
+  );
+  for (const { name, value, status, stderr } of await Promise.all(runs)) {
+    if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
+      problems.push(
+        `npx expo config with ${name}=${JSON.stringify(value)}: not stopped, naming ${name} (status ${status})`,
+      );
+    }
   }
 }

@@ -20,7 +20,7 @@ import { problems } from './findings.mjs';
 import { checkAssociatedDomains, checkIos } from './ios_project.mjs';
 import { checkPatchedSyntax, checkLibraryPatches } from './library_patch.mjs';
 import { checkSavedPage, checkWarmUp } from './main_activity.mjs';
-import { OPERATOR, checkOperatorApp } from './operator_app.mjs';
+import { OPERATOR, checkBadOperatorSettings, checkOperatorApp } from './operator_app.mjs';
 import { appId, scratch } from './project.mjs';
 import { SAMPLE_KEY, checkReleaseSigning, checkSigningRuns } from './release_signing.mjs';
 import { VERSIONS, checkBadVersions, checkVersions } from './versions.mjs';
@@ -72,6 +72,10 @@ const CASES = [
     () => prebuild(scratch, 'all', OPERATOR),
   ],
   ["the operator's name and icon in both projects", () => checkOperatorApp(android, ios)],
+  [
+    'twelve bad values of APP_NAME, BAR_COLOR and APP_ICON, each stopping the config, drawing nothing',
+    () => checkBadOperatorSettings(),
+  ],
   ["the library patch's changes in node_modules", () => checkLibraryPatches()],
   ['every patched file parses as well as the published one', () => checkPatchedSyntax()],
 ];

@@ -2,14 +2,15 @@
 // label and as iOS's display name, with the native projects' own names
 // kept; BAR_COLOR nowhere native; the icon images drawn from APP_ICON, a
 // fixture on yellow with full-bleed blue artwork, not from the globe.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import plistModule from '@expo/plist';
 import pngjs from 'pngjs';
 
 import { root } from '../../lib/patched_files.mjs';
-import { expectMatch, problems, read, same } from './findings.mjs';
+import { checkRefused, expectMatch, problems, read, same } from './findings.mjs';
 import { NAME } from './project.mjs';
 
 const plist = plistModule.default ?? plistModule;
@@ -98,5 +99,43 @@ export function checkOperatorApp(android, ios) {
   for (const [dir, path, points, wanted] of images) {
     if (!existsSync(join(dir, path))) problems.push(`${path}: missing`);
     else same(pixels(dir, path, points), wanted, path, 'the pixels drawn from APP_ICON');
+  }
+}
+
+/**
+ * Bad values of the three settings, each stopping the config with its own
+ * message; and a bad setting beside a new, good icon draws no image.
+ */
+export async function checkBadOperatorSettings() {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane icons '));
+  const svg = (viewBox, body) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
+  const background = '<rect id="background" width="100" height="100" fill="#FFEB3B"/>';
+  const file = (name, text) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const fresh = file('fresh.svg', svg('0 0 100 100', `<!-- ${Date.now()} -->${background}`));
+  const drawn = join(root, '.icons');
+  const before = existsSync(drawn) ? readdirSync(drawn) : [];
+  try {
+    await checkRefused([
+      ['APP_NAME', '   '],
+      ['APP_NAME', 'Two\nlines'],
+      ['APP_NAME', 'a'.repeat(31)],
+      ['BAR_COLOR', 'red'],
+      ['BAR_COLOR', '#FFF'],
+      ['BAR_COLOR', '#GGGGGG'],
+      ['BAR_COLOR', 'B71C1C'],
+      ['BAR_COLOR', '#B71C1CFF', { APP_ICON: fresh }],
+      ['APP_ICON', join(dir, 'missing.svg')],
+      ['APP_ICON', join(root, 'package.json')],
+      ['APP_ICON', file('wide.svg', svg('0 0 100 50', background))],
+      ['APP_ICON', file('bare.svg', svg('0 0 100 100', '<rect width="100" height="100"/>'))],
+    ]);
+    const after = existsSync(drawn) ? readdirSync(drawn) : [];
+    same(after, before, '.icons', 'the images drawn by refused settings');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

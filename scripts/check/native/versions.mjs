@@ -2,8 +2,7 @@
 // setting stopping the config.
 import plistModule from '@expo/plist';
 
-import { root } from '../../lib/patched_files.mjs';
-import { expectMatch, finished, problems, read, same } from './findings.mjs';
+import { checkRefused, expectMatch, read, same } from './findings.mjs';
 import { NAME } from './project.mjs';
 
 const plist = plistModule.default ?? plistModule;
@@ -33,18 +32,4 @@ export function checkVersions(android, ios, version, build) {
 }
 
 /** A bad version setting stops the config, naming the setting. */
-export async function checkBadVersions() {
-  const runs = BAD_VERSIONS.map(([name, value]) =>
-    finished('npx', ['expo', 'config', '--type', 'public'], {
-      cwd: root,
-      env: { ...process.env, [name]: value },
-    }).then((result) => ({ name, value, ...result })),
-  );
-  for (const { name, value, status, stderr } of await Promise.all(runs)) {
-    if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
-      problems.push(
-        `npx expo config with ${name}=${value}: not stopped, naming ${name} (status ${status})`,
-      );
-    }
-  }
-}
+export const checkBadVersions = () => checkRefused(BAD_VERSIONS);
