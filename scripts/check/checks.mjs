@@ -32,7 +32,7 @@ export const CHECKS = [
   {
     name: 'format',
     command: 'npm run format',
-    proves: 'Prettier and `eslint --fix` write nothing on the committed tree',
+    proves: 'Prettier and `eslint --fix` write nothing: every file is as it was before them',
     steps: [npm('format')],
     unchanged: ['.'],
   },

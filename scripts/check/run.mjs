@@ -1,13 +1,17 @@
 // npm run check [-- NAME...]: runs the checks of checks.mjs, all of them or
 // the named ones with the checks they run after, in the list's order, and
-// ends with one table: each check, passed, failed or not run, and its time.
-// A check whose needs (needs.mjs) are not met here fails without running,
-// naming what brings them. Before any check, docs/checks.md's two tables
-// must be this list: `-- --docs` writes them anew.
-//   npm run check -- --debian    the Debian packages the chosen checks need
-//                                and this machine lacks, on one line
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+// ends with one table: each check, passed, failed or not run (after a check
+// it runs after has failed), and its time. A check whose needs (needs.mjs)
+// are not met here fails without running, naming what brings them. Before
+// any check, docs/checks.md's two tables must be this list. A check that
+// must leave paths as they were is judged by their contents before and
+// after it, untracked files included, so that work in progress neither
+// fails it nor hides what it wrote. When its output closes (`| head`) or
+// it is told to stop (SIGINT, SIGTERM), it ends the running check and
+// starts no other. `-- --help` lists the flags.
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root } from '../lib/patched_files.mjs';
@@ -15,16 +19,34 @@ import { CHECKS } from './checks.mjs';
 import { NEEDS, bringing } from './needs.mjs';
 
 const DOCS = join(root, 'docs/checks.md');
+const FLAGS = {
+  '--list': 'prints each check with what it proves, needs and runs after; runs nothing',
+  '--debian': 'prints the Debian packages that the chosen checks need and this machine lacks',
+  '--docs': "writes docs/checks.md's two tables anew from the list",
+  '--help': 'prints this',
+};
 const args = process.argv.slice(2);
 const names = args.filter((arg) => !arg.startsWith('--'));
+const flags = args.filter((arg) => arg.startsWith('--'));
 const byName = new Map(CHECKS.map((check) => [check.name, check]));
 
+const unknownFlags = flags.filter((flag) => !(flag in FLAGS));
+if (unknownFlags.length > 0) {
+  console.error(`check: no flag ${unknownFlags.join(', ')}; npm run check -- --help lists them`);
+  process.exit(2);
+}
 const unknown = names.filter((name) => !byName.has(name));
 if (unknown.length > 0) {
   console.error(
     `check: no check ${unknown.join(', ')}; the checks: ${[...byName.keys()].join(', ')}`,
   );
   process.exit(2);
+}
+if (flags.includes('--help')) {
+  console.log('npm run check [-- NAME...] [-- FLAG]: runs the checks, or the named ones and');
+  console.log("those they run after, and ends with a table of each one's result.\n");
+  for (const [flag, what] of Object.entries(FLAGS)) console.log(`  ${flag.padEnd(10)} ${what}`);
+  process.exit(0);
 }
 
 /** The named checks and those they run after, in the list's order. */
@@ -118,71 +140,173 @@ function checkDocs() {
 }
 
 const checks = chosen();
+
+if (flags.includes('--list')) {
+  for (const check of checks) {
+    console.log(`${check.name}: ${check.command}`);
+    console.log(`  proves: ${check.proves}`);
+    const needs = (check.needs ?? []).map((id) => NEEDS[id].what);
+    if (needs.length > 0) console.log(`  needs: ${needs.join('; ')}`);
+    if (check.after !== undefined) console.log(`  after: ${check.after.join(', ')}`);
+  }
+  process.exit(0);
+}
+
 // Each need the chosen checks name, looked for once: those not met here.
 const missing = new Set(
   checks.flatMap((check) => check.needs ?? []).filter((id) => NEEDS[id].met?.() === false),
 );
 
-/** Runs one check; its outcome: null where it passed, else why not. */
-function run(check) {
-  const unmet = (check.needs ?? []).filter((id) => missing.has(id));
-  if (unmet.length > 0) {
-    return `needs ${unmet.map((id) => `${NEEDS[id].what}: ${bringing(NEEDS[id])}`).join('; ')}`;
-  }
-  for (const [command, ...rest] of check.steps) {
-    console.log(`\n== ${check.name}: ${[command, ...rest].join(' ')}`);
-    const { status, error } = spawnSync(command, rest, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...check.env },
-    });
-    if (status !== 0) return `${command} ${rest.join(' ')}: ${error?.message ?? `exit ${status}`}`;
-  }
-  if (check.unchanged !== undefined) {
-    const diff = spawnSync('git', ['diff', '--exit-code', '--stat', '--', ...check.unchanged], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (diff.status !== 0) return `changed ${check.unchanged.join(', ')}`;
-  }
-  return null;
-}
-
-if (args.includes('--debian')) {
+if (flags.includes('--debian')) {
   const packages = new Set([...missing].flatMap((id) => NEEDS[id].debian ?? []));
   console.log([...packages].join(' '));
   process.exit(0);
 }
 
+// --- stopping -----------------------------------------------------------------
+
+let stopping = null;
+let running = null;
+/** Ends the running check, and every process it started; no other starts. */
+function stop(why) {
+  if (stopping !== null) return;
+  stopping = why;
+  if (running !== null) {
+    try {
+      process.kill(-running.pid, 'SIGTERM');
+    } catch {
+      // It has ended already.
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error) => {
+    if (error.code === 'EPIPE') stop('its output closed');
+    else throw error;
+  });
+}
+/** Writes to the runner's output unless it has closed. */
+const say = (text) => stopping !== 'its output closed' && process.stdout.write(`${text}\n`);
+
+/** Runs one step, its output through the runner's; its exit status, or the signal that ended it. */
+function step(command, rest, env) {
+  return new Promise((done) => {
+    // A group of its own, so that stop() reaches everything it starts.
+    const child = spawn(command, rest, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['inherit', 'pipe', 'pipe'],
+      detached: true,
+    });
+    running = child;
+    child.stdout.on('data', (chunk) => stopping === null && process.stdout.write(chunk));
+    child.stderr.on('data', (chunk) => stopping === null && process.stderr.write(chunk));
+    child.once('error', (error) => done(error.message));
+    child.once('close', (status, signal) => {
+      running = null;
+      done(status === 0 ? 0 : `exit ${status ?? signal}`);
+    });
+  });
+}
+
+// --- what a check changed ---------------------------------------------------------
+
+/** Each file under `paths` that git does not ignore, tracked or not, by its content's hash. */
+function contents(paths) {
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...paths],
+    { cwd: root, maxBuffer: 64 << 20 },
+  )
+    .toString()
+    .split('\0')
+    .filter(Boolean);
+  return new Map(
+    [...new Set(files)].map((file) => {
+      const path = join(root, file);
+      const hash = existsSync(path)
+        ? createHash('sha1').update(readFileSync(path)).digest('hex')
+        : null;
+      return [file, hash];
+    }),
+  );
+}
+
+/** The files whose content differs between two snapshots, or that one of them lacks. */
+function changed(before, after) {
+  const files = new Set([...before.keys(), ...after.keys()]);
+  return [...files].filter((file) => before.get(file) !== after.get(file)).sort();
+}
+
+/** Runs one check; its outcome: null where it passed, else why not. */
+async function run(check) {
+  const unmet = (check.needs ?? []).filter((id) => missing.has(id));
+  if (unmet.length > 0) {
+    return `needs ${unmet.map((id) => `${NEEDS[id].what}: ${bringing(NEEDS[id])}`).join('; ')}`;
+  }
+  const before = check.unchanged === undefined ? null : contents(check.unchanged);
+  for (const [command, ...rest] of check.steps) {
+    if (stopping !== null) return `stopped: ${stopping}`;
+    say(`\n== ${check.name}: ${[command, ...rest].join(' ')}`);
+    const status = await step(command, rest, check.env);
+    if (stopping !== null) return `stopped: ${stopping}`;
+    if (status !== 0) return `${command} ${rest.join(' ')}: ${status}`;
+  }
+  if (before !== null) {
+    const files = changed(before, contents(check.unchanged));
+    if (files.length > 0) {
+      say(files.map((file) => `  changed: ${file}`).join('\n'));
+      return `changed ${files.length > 5 ? `${files.slice(0, 5).join(', ')} and ${files.length - 5} more` : files.join(', ')}`;
+    }
+  }
+  return null;
+}
+
 const docsProblems = checkDocs();
-if (args.includes('--docs')) {
+if (flags.includes('--docs')) {
   console.log("check: docs/checks.md has the runner's tables");
   process.exit(0);
 }
-console.log('check: the checks, and what each needs');
+say('check: the checks, and what each needs');
 for (const check of checks) {
   const needs = (check.needs ?? []).map((id) => `${id}${missing.has(id) ? ' (missing)' : ''}`);
-  console.log(`  ${check.name.padEnd(17)} ${needs.join(', ') || '-'}`);
+  say(`  ${check.name.padEnd(17)} ${needs.join(', ') || '-'}`);
 }
-const results = [{ name: 'docs', outcome: docsProblems[0] ?? null, seconds: 0 }];
+const results = [
+  {
+    name: 'docs',
+    result: docsProblems.length > 0 ? 'failed' : 'passed',
+    why: docsProblems[0],
+    seconds: 0,
+  },
+];
 for (const problem of docsProblems) console.error(`check: ${problem}`);
 for (const check of checks) {
+  if (stopping !== null) break;
   const failedBefore = (check.after ?? []).filter((name) =>
-    results.some((r) => r.name === name && r.outcome !== null),
+    results.some((r) => r.name === name && r.result !== 'passed'),
   );
   const started = Date.now();
-  const outcome =
-    failedBefore.length > 0 ? `not run: ${failedBefore.join(', ')} failed` : run(check);
-  results.push({ name: check.name, outcome, seconds: (Date.now() - started) / 1000 });
+  const outcome = failedBefore.length > 0 ? undefined : await run(check);
+  results.push({
+    name: check.name,
+    result: outcome === undefined ? 'not run' : outcome === null ? 'passed' : 'failed',
+    why: outcome === undefined ? `${failedBefore.join(', ')} did not pass` : (outcome ?? undefined),
+    seconds: (Date.now() - started) / 1000,
+  });
 }
 
-console.log(`\n${'check'.padEnd(18)} ${'result'.padEnd(8)} ${'time'.padStart(8)}`);
-for (const { name, outcome, seconds } of results) {
-  const result = outcome === null ? 'passed' : 'failed';
-  console.log(
-    `${name.padEnd(18)} ${result.padEnd(8)} ${`${seconds.toFixed(1)} s`.padStart(8)}${outcome === null ? '' : `  ${outcome}`}`,
+say(`\n${'check'.padEnd(18)} ${'result'.padEnd(8)} ${'time'.padStart(8)}`);
+for (const { name, result, why, seconds } of results) {
+  say(
+    `${name.padEnd(18)} ${result.padEnd(8)} ${`${seconds.toFixed(1)} s`.padStart(8)}${why === undefined ? '' : `  ${why}`}`,
   );
 }
-const failed = results.filter((r) => r.outcome !== null).length;
-console.log(`checks: ${results.length - failed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+const count = (result) => results.filter((r) => r.result === result).length;
+const unstarted = checks.length + 1 - results.length;
+say(
+  `checks: ${count('passed')} passed, ${count('failed')} failed, ${count('not run') + unstarted} not run${stopping === null ? '' : `; stopped: ${stopping}`}`,
+);
+process.exitCode =
+  stopping !== null ? 130 : count('passed') === results.length && unstarted === 0 ? 0 : 1;
