@@ -131,6 +131,19 @@ describe('NoticeHost', () => {
     await passTime(200);
     expect(screen.queryByText('No back history item')).toBeNull();
   });
+
+  it('leaves the notice, and the touch to the page, on a fast flick that is mostly sideways', async () => {
+    await startApp();
+    await fireEvent.press(buttons().back);
+    await flush();
+    await passTime(300);
+
+    // 40 points across and 10 down in one frame: fast enough for a flick,
+    // but a sideways one, which is the page's.
+    expect(await swipe(10, { dx: 40, ms: 16 })).toBe(false);
+    await passTime(1000);
+    expect(screen.getByText('No back history item')).toBeOnTheScreen();
+  });
 });
 
 describe('NoticeHost for a screen reader', () => {
