@@ -8,7 +8,9 @@
 // The newest expo of a major may pin a version that is not published yet
 // (expo 58.1.4 asks for jest-expo ~58.0.17): then the expo before it is
 // read, and so on, and the SDK is ready at the newest expo whose every pin
-// is published. Exits 0 only then. Needs the npm registry.
+// is published. For the SDK torvane is on, it also says where torvane's own
+// range is behind the SDK's ask. Exits 0 only when every pin is published
+// and, on torvane's own SDK, nothing is behind. Needs the npm registry.
 import { execFile } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,7 +21,7 @@ import { promisify } from 'node:util';
 import { root } from '../lib/patched_files.mjs';
 
 const require = createRequire(import.meta.url);
-const { askedBy, bytecodeOf, newestMajor, readiness, releasesOf } = require('./sdk_pins.js');
+const { askedBy, bytecodeOf, newestMajor, readiness, releasesOf, sdkOf } = require('./sdk_pins.js');
 const run = promisify(execFile);
 
 /** `npm view ARGS --json`, parsed; null where the registry has no such package or version. */
@@ -91,7 +93,9 @@ async function ready(scratch) {
     chosen = await readinessAt(expo, torvane, published, scratch);
   }
   if (chosen.missing.length > 0) chosen = newest;
-  const { expo, bundled, rows, missing } = chosen;
+  const { expo, bundled, rows, missing, behind } = chosen;
+  // Held to its own SDK, torvane must be at every ask; another SDK's asks are what a move brings.
+  const own = sdkOf(torvane) === sdk;
 
   const pad = (text, n) => String(text).padEnd(n);
   if (chosen !== newest) {
@@ -102,11 +106,11 @@ async function ready(scratch) {
   }
   console.log(`sdk:ready: SDK ${sdk}, from expo ${expo}'s pins\n`);
   console.log(
-    `${pad('package', 34)} ${pad(`SDK ${sdk} asks`, 16)} ${pad('published', 16)} torvane has`,
+    `${pad('package', 34)} ${pad(`SDK ${sdk} asks`, 16)} ${pad('published', 16)} ${pad('torvane has', 16)} behind`,
   );
   for (const row of rows) {
     console.log(
-      `${pad(row.name, 34)} ${pad(row.range, 16)} ${pad(row.found ?? 'none', 16)} ${row.has ?? '-'}`,
+      `${pad(row.name, 34)} ${pad(row.range, 16)} ${pad(row.found ?? 'none', 16)} ${pad(row.has ?? '-', 16)} ${row.behind === null ? '' : row.behind ? 'yes' : 'no'}`,
     );
   }
   const reactNative = bundled['react-native'];
@@ -127,6 +131,13 @@ async function ready(scratch) {
   console.log(
     `\nsdk:ready: SDK ${sdk} is ready for torvane: all ${rows.length} packages are published`,
   );
+  if (own && behind.length > 0) {
+    console.error(
+      `sdk:ready: torvane is on SDK ${sdk} and behind its asks in ${behind.length}: ${behind.join(', ')}; docs/upgrading.md, "Within one SDK"`,
+    );
+    return 1;
+  }
+  if (own) console.log(`sdk:ready: torvane is on SDK ${sdk}, at every one of its asks`);
   return 0;
 }
 

@@ -61,9 +61,21 @@ function askedBy(sdk, torvane) {
 }
 
 /**
+ * Whether torvane's range `has` starts below the SDK's ask `range`, as
+ * `expo install --fix` can leave one; null where torvane has none.
+ * @param {string | null} has
+ * @param {string} range
+ */
+function isBehind(has, range) {
+  if (has === null) return null;
+  const [ours, asked] = [semver.minVersion(has), semver.minVersion(range)];
+  return ours !== null && asked !== null && semver.lt(ours, asked);
+}
+
+/**
  * Each asked package with the newest published version in its range, or
- * null; `published` gives a package's versions on the registry ([] where
- * it has none).
+ * null, and whether torvane's own range is behind the ask; `published`
+ * gives a package's versions on the registry ([] where it has none).
  * @param {Asked[]} asked
  * @param {Record<string, string[]>} published
  */
@@ -71,8 +83,25 @@ function readiness(asked, published) {
   const rows = asked.map((a) => ({
     ...a,
     found: semver.maxSatisfying(published[a.name] ?? [], a.range),
+    behind: isBehind(a.has, a.range),
   }));
-  return { rows, missing: rows.filter((r) => r.found === null).map((r) => r.name) };
+  return {
+    rows,
+    missing: rows.filter((r) => r.found === null).map((r) => r.name),
+    behind: rows
+      .filter((r) => r.behind === true)
+      .map((r) => `${r.name} ${r.has} (asks ${r.range})`),
+  };
+}
+
+/**
+ * The SDK that torvane is on: the major of its expo.
+ * @param {Manifest} torvane
+ */
+function sdkOf(torvane) {
+  const expo = torvane.dependencies?.expo;
+  const lowest = expo === undefined ? null : semver.minVersion(expo);
+  return lowest === null ? null : semver.major(lowest);
 }
 
 /**
@@ -84,4 +113,4 @@ function bytecodeOf(versionOutput) {
   return match === null ? null : Number(match[1]);
 }
 
-module.exports = { askedBy, bytecodeOf, newestMajor, readiness, releasesOf, TEMPLATE };
+module.exports = { askedBy, bytecodeOf, newestMajor, readiness, releasesOf, sdkOf, TEMPLATE };

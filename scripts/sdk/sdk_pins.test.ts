@@ -1,4 +1,4 @@
-import { askedBy, bytecodeOf, newestMajor, readiness, releasesOf } from './sdk_pins';
+import { askedBy, bytecodeOf, newestMajor, readiness, releasesOf, sdkOf } from './sdk_pins';
 
 // A small SDK: expo's own pins, and a torvane with one package of each kind.
 const SDK = {
@@ -76,6 +76,60 @@ describe('readiness', () => {
     ],
   ])('names a package missing where the registry has %s', (_, registry, missing) => {
     expect(readiness(asked, { ...everything, ...registry }).missing).toEqual(missing);
+  });
+});
+
+describe("torvane's ranges against the asks of the SDK it is on", () => {
+  // SDK 58's asks, and a torvane that expo install --fix left partly behind.
+  const SDK_58 = {
+    expo: { version: '58.1.3', dependencies: { 'babel-preset-expo': '~58.0.30' } },
+    bundled: {
+      'expo-splash-screen': '~58.0.15',
+      'expo-status-bar': '~58.0.6',
+      'react-native': '0.88.2',
+      'react-native-web': '~0.21.4',
+    },
+  };
+  const versions = {
+    'babel-preset-expo': ['58.0.32'],
+    expo: ['58.1.3'],
+    'expo-splash-screen': ['58.0.15'],
+    'expo-status-bar': ['58.0.6'],
+    'react-native': ['0.88.2'],
+    'react-native-web': ['0.21.4'],
+    'expo-template-blank-typescript': ['58.0.2'],
+  };
+  const at = (dependencies: Record<string, string>) =>
+    readiness(askedBy(SDK_58, { dependencies }), versions).behind;
+
+  it('names each package whose range starts below the ask', () => {
+    expect(
+      at({
+        expo: '~58.1.3',
+        'expo-splash-screen': '~58.0.14',
+        'expo-status-bar': '~58.0.6',
+        'react-native': '0.88.1',
+        'react-native-web': '^0.21.4',
+      }),
+    ).toEqual(['expo-splash-screen ~58.0.14 (asks ~58.0.15)', 'react-native 0.88.1 (asks 0.88.2)']);
+  });
+
+  it('finds nothing behind where every range starts at its ask or above', () => {
+    expect(
+      at({
+        expo: '~58.1.3',
+        'expo-splash-screen': '~58.0.15',
+        'expo-status-bar': '~58.0.7',
+        'react-native': '0.88.2',
+        'react-native-web': '^0.21.4',
+      }),
+    ).toEqual([]);
+  });
+
+  it('reads the SDK torvane is on from its expo', () => {
+    expect(sdkOf({ dependencies: { expo: '~58.1.3' } })).toBe(58);
+    expect(sdkOf({ dependencies: { expo: '59.0.1' } })).toBe(59);
+    expect(sdkOf({})).toBeNull();
   });
 });
 
