@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { root } from '../lib/patched_files.mjs';
 
-// hermes-compiler 260318099.0.5 is React Native 0.88.1's; its hermesc writes
+// hermes-compiler 260318099.0.5 is React Native 0.88.1's and 0.88.2's; its hermesc writes
 // bytecode 99, and the VM reads only the version it writes. The commit that
 // bumped the version to 0.5 is in no copy of Hermes that can be had here, so
 // the host is pinned to the nearest one that is: the tip of the branch

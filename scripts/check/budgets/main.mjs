@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const ANDROID_BUNDLE = join(root, 'dist/android/index.android.bundle.hbc');
-// scripts/build/blank-app.sh (SDK 58's blank template at expo 58.0.26), built by
+// scripts/build/blank-app.sh (SDK 58's blank template at expo 58.1.3), built by
 // `node scripts/build/bundle.mjs` in that project (docs/release.md says how).
-const BLANK_APP_BYTES = 1_204_452;
+const BLANK_APP_BYTES = 1_205_148;
 
 const BUDGETS = {
   'Android Hermes bundle': { path: ANDROID_BUNDLE, maxBytes: 1_400_000 },
