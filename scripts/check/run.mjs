@@ -308,5 +308,11 @@ const unstarted = checks.length + 1 - results.length;
 say(
   `checks: ${count('passed')} passed, ${count('failed')} failed, ${count('not run') + unstarted} not run${stopping === null ? '' : `; stopped: ${stopping}`}`,
 );
+// Stopped, as a shell reports a process that its signal ended: 128 and the signal's number.
+const STOPPED_STATUS = { SIGINT: 130, SIGTERM: 143, 'its output closed': 141 };
 process.exitCode =
-  stopping !== null ? 130 : count('passed') === results.length && unstarted === 0 ? 0 : 1;
+  stopping !== null
+    ? STOPPED_STATUS[stopping]
+    : count('passed') === results.length && unstarted === 0
+      ? 0
+      : 1;
