@@ -192,10 +192,11 @@ const say = (text) => stopping !== 'its output closed' && process.stdout.write(`
 /** Runs one step, its output through the runner's; its exit status, or the signal that ended it. */
 function step(command, rest, env) {
   return new Promise((done) => {
-    // A group of its own, so that stop() reaches everything it starts.
+    // A group of its own, so that stop() reaches everything it starts. Its
+    // output comes through a pipe, so a terminal's colours are asked for.
     const child = spawn(command, rest, {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...env },
       stdio: ['inherit', 'pipe', 'pipe'],
       detached: true,
     });
