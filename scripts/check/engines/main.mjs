@@ -134,11 +134,17 @@ function simulatedFacts() {
   );
 }
 
-/** Each fact of each step, real beside simulated: the table's rows, and the differences. */
-function compare(real, simulated) {
+/**
+ * Each fact of each step, real beside simulated: the table's rows, and the
+ * differences. Where the check's own machinery never reached the page
+ * (`unread`, by construct and platform), there are no real facts to hold
+ * test/engine to.
+ */
+function compare(real, simulated, unread) {
   const rows = [];
   for (const construct of CONSTRUCTS) {
     for (const platform of ['android', 'ios']) {
+      if (unread.has(`${construct.name} ${platform}`)) continue;
       const want = real[construct.name][platform];
       const got = simulated[platform][construct.name] ?? [];
       const steps = Math.max(want.length, got.length);
@@ -195,7 +201,10 @@ async function check() {
     writeFileSync(RECORD, JSON.stringify(record, null, 2) + '\n');
     console.log(`check:engines: both runs agree; ${RECORD} written`);
   }
-  const rows = compare(first.real, simulatedFacts());
+  const unread = new Set(
+    first.failures.filter((f) => f.machinery).map((f) => `${f.construct} ${f.platform}`),
+  );
+  const rows = compare(first.real, simulatedFacts(), unread);
   // A construct whose watch did not end has its own row, beside the facts it gave.
   for (const f of first.failures) {
     rows.push({
@@ -232,7 +241,11 @@ async function check() {
   );
   if (!recording) {
     for (const construct of CONSTRUCTS) {
-      if (JSON.stringify(committed[construct.name]) !== JSON.stringify(record[construct.name])) {
+      const read = ['android', 'ios'].every((p) => !unread.has(`${construct.name} ${p}`));
+      if (
+        read &&
+        JSON.stringify(committed[construct.name]) !== JSON.stringify(record[construct.name])
+      ) {
         problems.push(
           `${construct.name}: the real engines gave ${JSON.stringify(record[construct.name])}, and test/engine/real_engines.json records ${JSON.stringify(committed[construct.name])}`,
         );
