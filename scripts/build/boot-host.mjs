@@ -9,11 +9,10 @@
 // one from a Hermes checkout at HERMES_COMMIT; where there is none, this
 // prints the commands.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+import { isEntry } from '../lib/files.mjs';
 import { root } from '../lib/patched_files.mjs';
 
 // hermes-compiler 260318099.0.5 is React Native 0.88.1's and 0.88.2's; its hermesc writes
@@ -124,12 +123,7 @@ function sdk() {
   );
 }
 
-/** Whether this file is the one node was asked to run, through a symlink or a path with a space too. */
-const isMain = () =>
-  process.argv[1] !== undefined &&
-  realpathSync(fileURLToPath(import.meta.url)) === realpathSync(process.argv[1]);
-
-if (isMain()) {
+if (isEntry(import.meta.url)) {
   checkPin();
   const from = sdk();
   const started = Date.now();

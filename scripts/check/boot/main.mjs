@@ -19,7 +19,7 @@ import { basename, dirname, join } from 'node:path';
 import esbuild from 'esbuild';
 
 import { BUILT_HOST } from '../../build/boot-host.mjs';
-import { filesBelow } from '../../lib/files.mjs';
+import { filesBelow, isEntry } from '../../lib/files.mjs';
 import { root } from '../../lib/patched_files.mjs';
 
 const require = createRequire(join(root, 'package.json'));
@@ -290,7 +290,7 @@ const SCENARIOS = {
   ios: ['start', 'progress', 'back', 'decision', 'question', 'window'],
 };
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntry(import.meta.url)) {
   const compareAt = process.argv.indexOf('--compare');
   const other = compareAt < 0 ? undefined : process.argv[compareAt + 1];
   for (const host of [RNHOST, other]) {
