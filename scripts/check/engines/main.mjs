@@ -134,17 +134,36 @@ function simulatedFacts() {
   );
 }
 
+/** Where the check's own machinery never reached a construct's page: by construct and platform. */
+const unreadOf = (failures) =>
+  new Set(failures.filter((f) => f.machinery).map((f) => `${f.construct} ${f.platform}`));
+
 /**
- * Each fact of each step, real beside simulated: the table's rows, and the
- * differences. Where the check's own machinery never reached the page
- * (`unread`, by construct and platform), there are no real facts to hold
- * test/engine to.
+ * Each fact of each step, real beside simulated: the table's rows. A
+ * construct whose watch did not end has its own row first, beside the
+ * facts it gave; where the check's own machinery never reached the page,
+ * there are no real facts to hold test/engine to.
  */
-function compare(real, simulated, unread) {
+function compare(real, simulated, failures) {
   const rows = [];
   for (const construct of CONSTRUCTS) {
     for (const platform of ['android', 'ios']) {
-      if (unread.has(`${construct.name} ${platform}`)) continue;
+      const failure = failures.find(
+        (f) => f.construct === construct.name && f.platform === platform,
+      );
+      if (failure !== undefined) {
+        rows.push({
+          construct: construct.name,
+          platform,
+          fact: '(the watch)',
+          real: failure.machinery ? "the check's own fault" : 'did not end',
+          engine: '',
+          ok: false,
+          note: 'below',
+          watch: true,
+        });
+      }
+      if (failure?.machinery) continue;
       const want = real[construct.name][platform];
       const got = simulated[platform][construct.name] ?? [];
       const steps = Math.max(want.length, got.length);
@@ -201,27 +220,7 @@ async function check() {
     writeFileSync(RECORD, JSON.stringify(record, null, 2) + '\n');
     console.log(`check:engines: both runs agree; ${RECORD} written`);
   }
-  const unread = new Set(
-    first.failures.filter((f) => f.machinery).map((f) => `${f.construct} ${f.platform}`),
-  );
-  const rows = compare(first.real, simulatedFacts(), unread);
-  // A construct whose watch did not end has its own row, beside the facts it gave.
-  for (const f of first.failures) {
-    rows.push({
-      construct: f.construct,
-      platform: f.platform,
-      fact: '(the watch)',
-      real: f.machinery ? "the check's own fault" : 'did not end',
-      engine: '',
-      ok: false,
-      note: 'below',
-    });
-  }
-  rows.sort(
-    (a, b) =>
-      CONSTRUCTS.findIndex((c) => c.name === a.construct) -
-        CONSTRUCTS.findIndex((c) => c.name === b.construct) || a.platform.localeCompare(b.platform),
-  );
+  const rows = compare(first.real, simulatedFacts(), first.failures);
   const pad = (text, n) => String(text).padEnd(n);
   console.log(
     `${pad('construct', 56)} ${pad('phone', 8)} ${pad('fact', 18)} ${pad('real', 26)} ${pad('test/engine', 26)}`,
@@ -231,15 +230,17 @@ async function check() {
       `${pad(row.construct, 56)} ${pad(row.platform, 8)} ${pad(row.fact, 18)} ${pad(row.real, 26)} ${pad(row.engine, 26)} ${row.ok ? '✓' : '✗'} ${row.note ?? ''}`,
     );
   }
+  // A watch that did not end is in the problems already, with its output.
   problems.push(
     ...rows
-      .filter((row) => !row.ok && row.fact !== '(the watch)')
+      .filter((row) => !row.ok && !row.watch)
       .map(
         (row) =>
           `${row.construct}, ${row.platform}, ${row.fact}: the real engine ${row.real}, test/engine ${row.engine}`,
       ),
   );
   if (!recording) {
+    const unread = unreadOf(first.failures);
     for (const construct of CONSTRUCTS) {
       const read = ['android', 'ios'].every((p) => !unread.has(`${construct.name} ${p}`));
       if (
