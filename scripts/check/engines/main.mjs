@@ -20,8 +20,8 @@
 // test/engine/real_engines.json, which npm test holds the simulated engine
 // to: it runs the corpus twice and writes the real engines' facts only
 // where both runs agree on every construct.
-// About a minute and a half on an idle machine, four to five minutes at
-// three times its cores in load. It cannot see Android WebView's own
+// About two minutes on an idle machine, two and a half at twice its cores
+// in load. It cannot see Android WebView's own
 // callbacks, WKWebView itself or touch (docs/checks.md, "The real engines").
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
