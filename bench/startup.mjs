@@ -43,12 +43,11 @@ function startup(bundle, extra = []) {
   return { ms: Number(ms), run };
 }
 
-/** Metro's module numbers of the shipped bundle, by the package each comes from. */
-function packagesOfModules() {
+/** Metro's module numbers of an app's shipped bundle, by the package each comes from. */
+function packagesOfModules(bundle) {
   const { SourceMapConsumer } = createRequire(import.meta.url)('source-map');
-  const dir = join(root, 'dist/android');
-  const lines = readFileSync(join(dir, 'index.android.bundle'), 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(join(dir, 'index.android.bundle.packager.map'), 'utf8'));
+  const lines = readFileSync(bundle.replace(/\.hbc$/, ''), 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(bundle.replace(/\.hbc$/, '.packager.map'), 'utf8'));
   const packageOf = new Map();
   // Each factory's first line with a mapping names its source. Metro writes
   // a map of sections, one a module; source-map reads each section alone
@@ -68,7 +67,7 @@ function packagesOfModules() {
       let source = '';
       for (let l = start; l <= i + 1 && !source; l += 1) source = sourceOfLine.get(l) ?? '';
       const pkg =
-        /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? (source ? 'torvane' : '?');
+        /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? (source ? 'the app' : '?');
       packageOf.set(Number(end[1]), pkg);
       start = null;
     }
@@ -114,27 +113,64 @@ console.log(
   `ratio of each pair of runs: median ${ratio.toFixed(2)}x (quartiles ${r1.toFixed(2)}x, ${r3.toFixed(2)}x)`,
 );
 
-// Where torvane's time goes: its factories' own time by package, and the
-// render from runApplication to the commit, over runs with the factories
-// timed (which adds to every figure).
-const packageOf = packagesOfModules();
-const byPackage = new Map();
-const renders = [];
+// Where the time goes: each factory's own time by package, each
+// component's own render time by name, and the render from runApplication
+// to the commit, in runs with both timed (which adds to every figure, so
+// they are for comparing, not for adding up to the start-up above).
 const TIMED_RUNS = 10;
-for (let i = 0; i < TIMED_RUNS; i += 1) {
-  const { run } = startup(apps.torvane, [TIMING]);
-  renders.push(Number(/render-ms ([\d.]+)/.exec(run.stdout)[1]));
-  const own = JSON.parse(/module-ms (.*)/.exec(run.stdout)[1]);
-  for (const [id, ms] of Object.entries(own)) {
-    const pkg = packageOf.get(Number(id)) ?? '?';
-    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + ms / TIMED_RUNS);
+const parts = {};
+for (const [name, bundle] of Object.entries(apps)) {
+  const packageOf = packagesOfModules(bundle);
+  const part = { packages: new Map(), components: new Map(), render: [], inRender: [], own: [] };
+  const add = (into, key, ms) => into.set(key, (into.get(key) ?? 0) + ms / TIMED_RUNS);
+  for (let i = 0; i < TIMED_RUNS; i += 1) {
+    const { run } = startup(bundle, [TIMING]);
+    const timesOf = JSON.parse(/startup-times (.*)/.exec(run.stdout)[1]);
+    for (const [id, ms] of Object.entries(timesOf.modules)) {
+      add(part.packages, packageOf.get(Number(id)) ?? '?', ms);
+    }
+    for (const [component, ms] of Object.entries(timesOf.components)) {
+      add(part.components, component, ms);
+    }
+    part.render.push(Number(/render-ms ([\d.]+)/.exec(run.stdout)[1]));
+    part.inRender.push(sum(Object.values(timesOf.modulesInRender)));
+    part.own.push(sum(Object.values(timesOf.components)));
   }
+  parts[name] = part;
 }
-const factories = [...byPackage.values()].reduce((a, b) => a + b, 0);
-console.log(`\ntorvane's start-up by part, mean of ${TIMED_RUNS} runs with the factories timed`);
-console.log(
-  `module factories ${factories.toFixed(1)} ms, the render to the first commit ${quartiles(renders)[1].toFixed(1)} ms (median)`,
+
+function sum(values) {
+  return [...values].reduce((a, b) => a + b, 0);
+}
+const row = (label, torvane, blank) =>
+  console.log(
+    `${label.padEnd(46)}${torvane.toFixed(2).padStart(8)}${blank.toFixed(2).padStart(8)}`,
+  );
+const both = (get) => [get(parts.torvane), get(parts.blank)];
+const median = (values) => quartiles(values)[1];
+
+console.log(`\nwhere the time goes, ${TIMED_RUNS} runs each, factories and components timed`);
+console.log(`${'ms'.padEnd(46)}${'torvane'.padStart(8)}${'blank'.padStart(8)}`);
+row('module factories (mean)', ...both((p) => sum(p.packages.values())));
+row('the render to the first commit (median)', ...both((p) => median(p.render)));
+row('  the factories that it runs', ...both((p) => median(p.inRender)));
+row("  the components' own render", ...both((p) => median(p.own)));
+row(
+  "  React's own and the host's",
+  ...both((p) => median(p.render.map((r, i) => r - p.inRender[i] - p.own[i]))),
 );
-for (const [pkg, ms] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-  console.log(`  ${pkg.padEnd(36)} ${ms.toFixed(2).padStart(6)} ms`);
+// The rows where torvane spends the most beyond the blank app.
+for (const [title, key] of [
+  ['module factories by package (mean)', 'packages'],
+  ["components' own render by name (mean)", 'components'],
+]) {
+  console.log(`\n${title}`);
+  const names = new Set([...parts.torvane[key].keys(), ...parts.blank[key].keys()]);
+  const rows = [...names].map((n) => [
+    n,
+    parts.torvane[key].get(n) ?? 0,
+    parts.blank[key].get(n) ?? 0,
+  ]);
+  rows.sort((x, y) => y[1] - y[2] - (x[1] - x[2]));
+  for (const [n, torvane, blank] of rows.slice(0, 15)) row(`  ${n.slice(0, 42)}`, torvane, blank);
 }

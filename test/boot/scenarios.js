@@ -476,7 +476,8 @@
       if (commitAt === null) throw new Error('nothing was committed');
       print('startup-ms ' + (commitAt - host.bundleStart));
       print('render-ms ' + (commitAt - runStart));
-      if (host.moduleTimes) print('module-ms ' + JSON.stringify(host.moduleTimes));
+      if (host.startupTimes)
+        print('startup-times ' + JSON.stringify(host.startupTimes(runStart, commitAt)));
       if (host.failures.length > 0) throw new Error(host.failures.join('\n'));
     });
     return;

@@ -11,7 +11,7 @@
 // It cannot see native UI, layout, a real page or a second thread
 // (docs/checks.md, "The boot check").
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -198,9 +198,9 @@ export function boot({
   host = RNHOST,
   look = 'default',
 }) {
+  const appConfig = bootConfig(platform, look);
   const dir = mkdtempSync(join(tmpdir(), 'torvane-boot-'));
   const config = join(dir, 'config.js');
-  const appConfig = bootConfig(platform, look);
   writeFileSync(
     config,
     `globalThis.__bootConfig = ${JSON.stringify({ ...appConfig, scenario, quiet, timed, ...launch })};\n`,
@@ -220,6 +220,7 @@ export function boot({
     ? ['taskset', ['-c', String(cpus().length - 1), host, ...files]]
     : [host, files];
   const run = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  rmSync(dir, { recursive: true, force: true });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
@@ -232,16 +233,21 @@ function webViewSettings(platform) {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-settings-'));
   const stub = join(dir, 'react-native.js');
   writeFileSync(stub, `module.exports = { Platform: { OS: ${JSON.stringify(platform)} } };`);
-  const { outputFiles } = esbuild.buildSync({
-    entryPoints: [join(root, 'src/page_view/web_view_settings.tsx')],
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
-    jsx: 'automatic',
-    alias: { 'react-native': stub },
-    external: ['react', 'react/jsx-runtime'],
-  });
+  let outputFiles;
+  try {
+    ({ outputFiles } = esbuild.buildSync({
+      entryPoints: [join(root, 'src/page_view/web_view_settings.tsx')],
+      bundle: true,
+      write: false,
+      format: 'cjs',
+      platform: 'node',
+      jsx: 'automatic',
+      alias: { 'react-native': stub },
+      external: ['react', 'react/jsx-runtime'],
+    }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
   const module = { exports: {} };
   new Function('module', 'exports', 'require', outputFiles[0].text)(
     module,

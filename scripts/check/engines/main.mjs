@@ -24,7 +24,7 @@
 // in load. It cannot see Android WebView's own
 // callbacks, WKWebView itself or touch (docs/checks.md, "The real engines").
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -114,24 +114,29 @@ const recordOf = (real) =>
 
 /** test/engine's facts of each construct, by platform, from real_engines.test.tsx. */
 function simulatedFacts() {
-  const out = join(mkdtempSync(join(tmpdir(), 'torvane-engines-')), 'facts');
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-engines-'));
+  const out = join(dir, 'facts');
   try {
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/jest/bin/jest.js'), '--ci', 'test/engine/real_engines'],
-      { cwd: root, env: { ...process.env, ENGINE_FACTS_OUT: out }, stdio: 'pipe' },
-    );
-  } catch (error) {
-    // A construct whose facts differ fails the test; the table below names it.
-    if (!existsSync(`${out}.ios.json`) || !existsSync(`${out}.android.json`)) {
-      throw new Error(
-        `check:engines: the simulated engine's test did not run:\n${error.stdout}${error.stderr}`,
+    try {
+      execFileSync(
+        process.execPath,
+        [join(root, 'node_modules/jest/bin/jest.js'), '--ci', 'test/engine/real_engines'],
+        { cwd: root, env: { ...process.env, ENGINE_FACTS_OUT: out }, stdio: 'pipe' },
       );
+    } catch (error) {
+      // A construct whose facts differ fails the test; the table below names it.
+      if (!existsSync(`${out}.ios.json`) || !existsSync(`${out}.android.json`)) {
+        throw new Error(
+          `check:engines: the simulated engine's test did not run:\n${error.stdout}${error.stderr}`,
+        );
+      }
     }
+    return Object.fromEntries(
+      ['android', 'ios'].map((p) => [p, JSON.parse(readFileSync(`${out}.${p}.json`, 'utf8'))]),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return Object.fromEntries(
-    ['android', 'ios'].map((p) => [p, JSON.parse(readFileSync(`${out}.${p}.json`, 'utf8'))]),
-  );
 }
 
 /** Where the check's own machinery never reached a construct's page: by construct and platform. */

@@ -19,7 +19,7 @@
 // minute. It cannot see Chromium itself, the WebView provider or real
 // timing (docs/checks.md, "The JVM run").
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -388,19 +388,23 @@ async function runRules(clientText) {
       text: readFileSync(join(root, 'scripts/check/native-run/Rules.java'), 'utf8'),
     },
   ];
-  return compile(files, {
-    model,
-    tools,
-    fakes: FAKES,
-    then: async (classpath) => {
-      try {
-        const { stdout } = await run('java', ['-cp', classpath, RULES, rowsFile]);
-        return { ok: true, output: stdout };
-      } catch (error) {
-        return { ok: false, output: `${error.stdout ?? ''}${error.stderr ?? error.message}` };
-      }
-    },
-  });
+  try {
+    return await compile(files, {
+      model,
+      tools,
+      fakes: FAKES,
+      then: async (classpath) => {
+        try {
+          const { stdout } = await run('java', ['-cp', classpath, RULES, rowsFile]);
+          return { ok: true, output: stdout };
+        } catch (error) {
+          return { ok: false, output: `${error.stdout ?? ''}${error.stderr ?? error.message}` };
+        }
+      },
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The rows whose run differs from the table, each with what it printed. */
