@@ -5,7 +5,9 @@ const config = getDefaultConfig(__dirname);
 // module that imports it loads: 69,648 bytes less bytecode, and the first
 // commit of the web view sooner (docs/release.md, measured by
 // bench/startup.mjs; npm run check:boot runs the result).
-// experimentalImportSupport stays off, Expo's default.
+// This replaces Expo's own options, whose experimentalImportSupport is on:
+// with it beside inlineRequires the bytecode is 82,896 bytes larger and the
+// start-up slower (docs/release.md).
 config.transformer.getTransformOptions = async () => ({
   transform: { inlineRequires: true },
 });

@@ -107,7 +107,7 @@ export const CHECKS = [
     name: 'startup',
     command: 'node bench/startup.mjs BLANK',
     proves:
-      "prints the start-up in Hermes beside the blank app of docs/release.md's figures (`scripts/build/blank-app.sh`); judges nothing",
+      "prints the start-up in Hermes beside the blank app of docs/release.md's figures (`scripts/build/blank-app.sh`), and where each app's time goes: factories by package, components' own render by name; judges nothing",
     needs: ['registry', 'taskset'],
     after: ['bundle', 'boot-host'],
     steps: [
