@@ -3,7 +3,11 @@
 // that holds the web view at its address (the moment the native side can
 // start loading the site), or, for the blank app, its first commit. Both
 // run in rnhost behind the same native-host prelude (test/boot/),
-// interleaved. Prints the figures; judges nothing.
+// interleaved. Then, in runs of their own with test/boot/timing.js, where
+// each app's time goes: factories by package, components' own render by
+// name. Prints the figures; judges nothing. The `startup` check, the blank
+// app's install and build included, took 40.6 s in a .ci/run with every
+// core busy (2027-01-03).
 //
 // Run: node bench/startup.mjs BLANK [RUNS], BLANK being a project whose
 // dist/ `node scripts/build/bundle.mjs BLANK` has built.
