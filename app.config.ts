@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
+  DEFAULT_SPLASH_COLOR,
   isVerifiableHost,
   parseAppIcon,
   parseAppId,
@@ -9,20 +10,28 @@ import {
   parseAppVersion,
   parseBarColor,
   parseBuildNumber,
+  parseIconBackground,
   parseSiteHost,
+  parseSplashColor,
+  parseStartPath,
 } from './config/build_settings';
 import { iconImages } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
 const siteHost = parseSiteHost(process.env.SITE_HOST);
+const startPath = parseStartPath(process.env.START_PATH);
 const appId = parseAppId(process.env.APP_ID);
 const appleTeamId = parseAppleTeamId(process.env.APPLE_TEAM_ID);
 const version = parseAppVersion(process.env.APP_VERSION);
 const buildNumber = parseBuildNumber(process.env.BUILD_NUMBER);
 const appName = parseAppName(process.env.APP_NAME);
 const barColor = parseBarColor(process.env.BAR_COLOR);
+const splashColor = parseSplashColor(process.env.SPLASH_COLOR);
 // Every setting is checked before the icon's images are drawn.
-const icon = iconImages(parseAppIcon(process.env.APP_ICON));
+const icon = iconImages(
+  parseAppIcon(process.env.APP_ICON),
+  parseIconBackground(process.env.ICON_BACKGROUND),
+);
 if (appName.warning !== undefined) console.warn(appName.warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -36,6 +45,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: icon.icon,
   orientation: 'default',
   userInterfaceStyle: 'light',
+  // The windows behind the first frame, after the start-up screen. Unset,
+  // they keep the light theme's white, as the start-up screen does.
+  ...(splashColor !== undefined && { backgroundColor: splashColor }),
   ios: {
     bundleIdentifier: appId,
     buildNumber: String(buildNumber),
@@ -50,11 +62,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: appId,
     versionCode: buildNumber,
-    // The glyph alone is also the monochrome layer of themed icons.
+    // The glyph alone is also the monochrome layer of themed icons; a
+    // full-bleed icon has no glyph alone, and themed launchers draw it as it is.
     adaptiveIcon: {
       backgroundColor: icon.background,
       foregroundImage: icon.foreground,
-      monochromeImage: icon.foreground,
+      ...(icon.monochrome !== undefined && { monochromeImage: icon.monochrome }),
     },
     predictiveBackGestureEnabled: false,
     // App Links: the site's https links open the app once the site's
@@ -92,9 +105,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false },
       },
     ],
-    // The app's icon on white while the app starts; hidden at its first
-    // frame.
-    ['expo-splash-screen', { image: icon.icon, imageWidth: 200, backgroundColor: '#FFFFFF' }],
+    // The app's icon on SPLASH_COLOR while the app starts; hidden at its
+    // first frame.
+    [
+      'expo-splash-screen',
+      {
+        image: icon.icon,
+        imageWidth: 200,
+        backgroundColor: splashColor ?? DEFAULT_SPLASH_COLOR,
+      },
+    ],
     // Embedded at build time, so the icons are there in the first frame.
     ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
     ['./config/with_app_name.js', { name: appName.name }],
@@ -118,6 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // What the app reads as it starts (expo-constants).
   extra: {
     siteHost,
+    startPath,
     appName: appName.name,
     barColor,
   },

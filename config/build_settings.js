@@ -18,6 +18,18 @@ const MAX_APP_NAME_GRAPHEMES = 30;
 /** Shade 900 of the Material red palette. */
 const DEFAULT_BAR_COLOR = '#B71C1C';
 const DEFAULT_APP_ICON = 'assets/icon.svg';
+const DEFAULT_START_PATH = '/home/';
+// Far below what any engine or server accepts in a request line.
+const MAX_START_PATH = 2000;
+const DEFAULT_SPLASH_COLOR = '#FFFFFF';
+
+/**
+ * A setting refused. Expo's CLI prints an error of this name by its message
+ * alone: the config's own stack says nothing to an operator.
+ */
+class SettingError extends Error {
+  name = 'ConfigError';
+}
 
 /**
  * The operator's host for the start address: a DNS name or an IP literal,
@@ -29,7 +41,7 @@ function parseSiteHost(value) {
   if (value === undefined) return DEFAULT_SITE_HOST;
   const problem = siteHostProblem(value);
   if (problem !== undefined) {
-    throw new Error(
+    throw new SettingError(
       `SITE_HOST ${JSON.stringify(value)} is not a host name or IP address with an optional port: ${problem}.`,
     );
   }
@@ -81,6 +93,44 @@ function portProblem(value) {
 }
 
 /**
+ * The page the app opens on the site: its path, and its query where it has
+ * one. Given as it would be typed after the host, and passed on as a URL
+ * parser writes it (what is not ASCII percent-encoded).
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function parseStartPath(value) {
+  if (value === undefined) return DEFAULT_START_PATH;
+  const problem = startPathProblem(value);
+  if (problem !== undefined) {
+    throw new SettingError(
+      `START_PATH ${JSON.stringify(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
+    );
+  }
+  const origin = 'https://site.invalid';
+  return new URL(value, origin).href.slice(origin.length);
+}
+
+/**
+ * @param {string} value
+ * @returns {string | undefined}
+ */
+function startPathProblem(value) {
+  if (value.length > MAX_START_PATH) {
+    return `it has ${value.length} characters, more than ${MAX_START_PATH}`;
+  }
+  if (!value.startsWith('/')) return 'it must start with /';
+  // A second slash would make the rest a host: "//evil.example/".
+  if (value.startsWith('//')) return 'it starts with //, which names another host';
+  if (value.includes('\\')) return 'it holds a backslash, which URL parsers read as /';
+  if (/[\p{Cc}\u2028\u2029]/u.test(value)) return 'it holds a control character or a line break';
+  if (/\s/.test(value)) return 'it contains white space';
+  if (value.includes('#')) return 'it has a fragment';
+  if (/%(?![0-9A-Fa-f]{2})/.test(value)) return 'a % is not followed by two hexadecimal digits';
+  return undefined;
+}
+
+/**
  * The Android package and iOS bundle identifier: reverse-DNS, in the form
  * both platforms accept (letters and digits, each part starting with a
  * letter, at least two parts).
@@ -91,7 +141,7 @@ function parseAppId(value) {
   if (value === undefined) return DEFAULT_APP_ID;
   const problem = appIdProblem(value);
   if (problem !== undefined) {
-    throw new Error(
+    throw new SettingError(
       `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as ${DEFAULT_APP_ID}: ${problem}.`,
     );
   }
@@ -123,7 +173,7 @@ function appIdProblem(value) {
 function parseAppVersion(value) {
   if (value === undefined) return DEFAULT_APP_VERSION;
   if (!/^\d+(\.\d+){0,2}$/.test(value)) {
-    throw new Error(
+    throw new SettingError(
       `APP_VERSION ${JSON.stringify(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
     );
   }
@@ -139,7 +189,7 @@ function parseAppVersion(value) {
 function parseBuildNumber(value) {
   if (value === undefined) return DEFAULT_BUILD_NUMBER;
   if (!/^[1-9]\d*$/.test(value) || Number(value) > MAX_BUILD_NUMBER) {
-    throw new Error(
+    throw new SettingError(
       `BUILD_NUMBER ${JSON.stringify(value)} is not a build number: it must be a whole number from 1 to ${MAX_BUILD_NUMBER}.`,
     );
   }
@@ -166,7 +216,7 @@ function isVerifiableHost(siteHost) {
 function parseAppleTeamId(value) {
   if (value === undefined) return undefined;
   if (!/^[A-Z0-9]{10}$/.test(value)) {
-    throw new Error(
+    throw new SettingError(
       `APPLE_TEAM_ID ${JSON.stringify(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
     );
   }
@@ -184,7 +234,7 @@ function parseSigningCertificates(value) {
   const fingerprints = (value ?? '').split(',').map((part) => part.trim().toUpperCase());
   const bad = fingerprints.find((f) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f));
   if (value === undefined || value.trim() === '' || bad !== undefined) {
-    throw new Error(
+    throw new SettingError(
       `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints such as ${Array(32).fill('AB').join(':')}${bad === undefined || bad === '' ? '' : `: ${JSON.stringify(bad)} is not one`}.`,
     );
   }
@@ -208,11 +258,16 @@ function parseAppName(value) {
       ? 'it is empty'
       : /[\p{Cc}\u2028\u2029]/u.test(name)
         ? 'it holds a control character or a line break'
-        : graphemes > MAX_APP_NAME_GRAPHEMES
-          ? `it has ${graphemes} characters, more than ${MAX_APP_NAME_GRAPHEMES}`
-          : undefined;
+        : /\p{Bidi_Control}/u.test(name)
+          ? 'it holds a bidirectional control, which reorders the text around it'
+          : // Joiners stay: emoji and some scripts need them beside what shows.
+            /^[\s\p{Default_Ignorable_Code_Point}]*$/u.test(name)
+            ? 'it has no character that shows'
+            : graphemes > MAX_APP_NAME_GRAPHEMES
+              ? `it has ${graphemes} characters, more than ${MAX_APP_NAME_GRAPHEMES}`
+              : undefined;
   if (problem !== undefined) {
-    throw new Error(
+    throw new SettingError(
       `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to ${MAX_APP_NAME_GRAPHEMES} characters on one line: ${problem}.`,
     );
   }
@@ -232,25 +287,57 @@ function parseAppName(value) {
  * @returns {string}
  */
 function parseBarColor(value) {
-  if (value === undefined) return DEFAULT_BAR_COLOR;
+  return value === undefined ? DEFAULT_BAR_COLOR : parseColor('BAR_COLOR', value);
+}
+
+/**
+ * The start-up screen's background, #RRGGBB; unset, the light theme's
+ * white.
+ * @param {string | undefined} value
+ * @returns {string | undefined}
+ */
+function parseSplashColor(value) {
+  return value === undefined ? undefined : parseColor('SPLASH_COLOR', value);
+}
+
+/**
+ * The back layer of a PNG icon drawn on nothing, #RRGGBB; unset, white.
+ * config/icon.js refuses it beside an icon that has a back layer of its own.
+ * @param {string | undefined} value
+ * @returns {string | undefined}
+ */
+function parseIconBackground(value) {
+  return value === undefined ? undefined : parseColor('ICON_BACKGROUND', value);
+}
+
+/**
+ * A colour setting, #RRGGBB, with no alpha: what shows through a bar or a
+ * start-up screen could not be known.
+ * @param {string} name the setting
+ * @param {string} value
+ * @returns {string}
+ */
+function parseColor(name, value) {
   if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
-    throw new Error(
-      `BAR_COLOR ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.`,
+    throw new SettingError(
+      `${name} ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.`,
     );
   }
   return value.toUpperCase();
 }
 
 /**
- * The launcher icon's one source, a square SVG (config/icon.js reads and
- * checks it): its path, relative to the project.
+ * The launcher icon's one source, a square SVG or PNG (config/icon.js
+ * reads and checks it): its path, relative to the project.
  * @param {string | undefined} value
  * @returns {string}
  */
 function parseAppIcon(value) {
   if (value === undefined) return DEFAULT_APP_ICON;
   if (value.trim() === '') {
-    throw new Error(`APP_ICON ${JSON.stringify(value)} is not a path to an SVG file: it is empty.`);
+    throw new SettingError(
+      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG or PNG file: it is empty.`,
+    );
   }
   return value;
 }
@@ -259,6 +346,8 @@ module.exports = {
   DEFAULT_APP_ICON,
   DEFAULT_APP_ID,
   DEFAULT_SITE_HOST,
+  DEFAULT_SPLASH_COLOR,
+  SettingError,
   isVerifiableHost,
   parseAppIcon,
   parseAppId,
@@ -267,6 +356,9 @@ module.exports = {
   parseBarColor,
   parseBuildNumber,
   parseAppleTeamId,
+  parseIconBackground,
   parseSigningCertificates,
   parseSiteHost,
+  parseSplashColor,
+  parseStartPath,
 };

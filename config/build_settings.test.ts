@@ -11,8 +11,11 @@ import {
   parseAppleTeamId,
   parseAppVersion,
   parseBuildNumber,
+  parseIconBackground,
   parseSigningCertificates,
   parseSiteHost,
+  parseSplashColor,
+  parseStartPath,
 } from './build_settings';
 
 // The settings are read by Node when the app is built, not inside the app.
@@ -198,6 +201,10 @@ describe('parseAppName', () => {
     ["Joe's <Shop> & Co", "Joe's <Shop> & Co"],
     // 30 graphemes, each a flag of two code points.
     ['🇩🇪'.repeat(30), '🇩🇪'.repeat(30)],
+    // The joiners that emoji and Indic scripts need stay.
+    ['👨\u200D👩\u200D👧 Home', '👨\u200D👩\u200D👧 Home'],
+    ['क्\u200Dष', 'क्\u200Dष'],
+    ['50% off', '50% off'],
   ])('takes %j as %j', (value, name) => {
     expect(parseAppName(value).name).toBe(name);
   });
@@ -221,6 +228,17 @@ describe('parseAppName', () => {
     ['Line\u2028break', 'it holds a control character or a line break'],
     ['Bell\u0007', 'it holds a control character or a line break'],
     ['a'.repeat(31), 'it has 31 characters, more than 30'],
+    // Names no one can see: each passes a plain empty check.
+    ['\u200B', 'it has no character that shows'],
+    ['\u2060', 'it has no character that shows'],
+    ['\u3164', 'it has no character that shows'],
+    [' \u00AD ', 'it has no character that shows'],
+    ['\u200D\u200C', 'it has no character that shows'],
+    // Text that reorders itself on the launcher and in the title.
+    ['\u202Eevil', 'it holds a bidirectional control, which reorders the text around it'],
+    ['\u00AD\u200E', 'it holds a bidirectional control, which reorders the text around it'],
+    ['Shop\u2067x', 'it holds a bidirectional control, which reorders the text around it'],
+    ['\u061Cname', 'it holds a bidirectional control, which reorders the text around it'],
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseAppName(value)).toThrow(
       `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to 30 characters on one line: ${problem}.`,
@@ -228,23 +246,79 @@ describe('parseAppName', () => {
   });
 });
 
-describe('parseBarColor', () => {
+describe('the colour settings', () => {
   it.each([
-    [undefined, '#B71C1C'],
-    ['#ffeb3b', '#FFEB3B'],
-    ['#000000', '#000000'],
-  ])('takes %j as %j', (value, color) => {
-    expect(parseBarColor(value)).toBe(color);
+    [parseBarColor, undefined, '#B71C1C'],
+    [parseBarColor, '#ffeb3b', '#FFEB3B'],
+    [parseSplashColor, undefined, undefined],
+    [parseSplashColor, '#102030', '#102030'],
+    [parseIconBackground, undefined, undefined],
+    [parseIconBackground, '#abcdef', '#ABCDEF'],
+  ])('%p takes %j as %j', (parse, value, color) => {
+    expect(parse(value)).toBe(color);
   });
 
-  it.each(['red', '#FFF', '#GGGGGG', 'B71C1C', '#B71C1CFF', '', ' #B71C1C', 'rgb(183, 28, 28)'])(
-    'refuses %j, naming the setting',
-    (value) => {
-      expect(() => parseBarColor(value)).toThrow(
-        `BAR_COLOR ${JSON.stringify(value)} is not a colour such as #B71C1C: it must be # and six hexadecimal digits, with no alpha.`,
-      );
-    },
-  );
+  it.each(
+    [
+      ['BAR_COLOR', parseBarColor],
+      ['SPLASH_COLOR', parseSplashColor],
+      ['ICON_BACKGROUND', parseIconBackground],
+    ].flatMap(([name, parse]) =>
+      [
+        'red',
+        'white',
+        'black',
+        '#FFF',
+        '#GGGGGG',
+        'B71C1C',
+        '#B71C1CFF',
+        '#00000080',
+        '',
+        ' #B71C1C',
+        'rgb(183, 28, 28)',
+      ].map((value) => [name, value, parse] as const),
+    ),
+  )('refuses %s %j, naming the setting', (name, value, parse) => {
+    expect(() => (parse as (value: string) => unknown)(value)).toThrow(
+      `${name} ${JSON.stringify(value)} is not a colour such as #B71C1C: it must be # and six hexadecimal digits, with no alpha.`,
+    );
+  });
+});
+
+describe('parseStartPath', () => {
+  it.each([
+    [undefined, '/home/'],
+    ['/', '/'],
+    ['/app/', '/app/'],
+    ['/m/start?source=app', '/m/start?source=app'],
+    ['/a%20b/?q=%C3%BC', '/a%20b/?q=%C3%BC'],
+    // What is not ASCII goes to the engine encoded, as a browser sends it.
+    ['/café?q=ü', '/caf%C3%A9?q=%C3%BC'],
+    ['/' + 'a'.repeat(1999), '/' + 'a'.repeat(1999)],
+  ])('takes %j as %j', (value, path) => {
+    expect(parseStartPath(value)).toBe(path);
+  });
+
+  it.each([
+    ['home/', 'it must start with /'],
+    ['', 'it must start with /'],
+    ['https://example.com/', 'it must start with /'],
+    ['//evil.example/', 'it starts with //, which names another host'],
+    ['/\\evil.example/', 'it holds a backslash, which URL parsers read as /'],
+    ['/a\\b', 'it holds a backslash, which URL parsers read as /'],
+    ['/a b', 'it contains white space'],
+    ['/a\u00A0b', 'it contains white space'],
+    ['/a\nb', 'it holds a control character or a line break'],
+    ['/a\u007Fb', 'it holds a control character or a line break'],
+    ['/a#top', 'it has a fragment'],
+    ['/%zz', 'a % is not followed by two hexadecimal digits'],
+    ['/100%', 'a % is not followed by two hexadecimal digits'],
+    ['/' + 'a'.repeat(2000), 'it has 2001 characters, more than 2000'],
+  ])('refuses %j: %s', (value, problem) => {
+    expect(() => parseStartPath(value)).toThrow(
+      `START_PATH ${JSON.stringify(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
+    );
+  });
 });
 
 describe('parseAppIcon', () => {
@@ -257,7 +331,7 @@ describe('parseAppIcon', () => {
 
   it.each(['', '  '])('refuses %j', (value) => {
     expect(() => parseAppIcon(value)).toThrow(
-      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG file: it is empty.`,
+      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG or PNG file: it is empty.`,
     );
   });
 });

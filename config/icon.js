@@ -1,9 +1,15 @@
 // @ts-check
-// The launcher icon's one source, a square SVG (assets/icon.svg unless
-// APP_ICON names another): its #background element is the back layer, and
-// its fill the icon's background colour; the rest is the front layer. The
-// images the build needs are drawn from it by drawIcon, into assets/ for
-// the default (npm run build:icons, held by check:icons) and into the
+// The launcher icon's one source (assets/icon.svg unless APP_ICON names
+// another), of one of three kinds:
+// - an SVG, whose #background rectangle is the back layer, and its fill the
+//   icon's background colour; the rest is the front layer;
+// - a PNG with transparent pixels: artwork on nothing, the front layer,
+//   over ICON_BACKGROUND (white unless set);
+// - an opaque PNG: a full-bleed icon, as a web app manifest's "maskable"
+//   one, whose safe zone (the central circle of 80% of its side) is placed
+//   on Android's.
+// The images the build needs are drawn from it by drawIcon, into assets/
+// for the default (npm run build:icons, held by check:icons) and into the
 // ignored .icons/ for any other (iconImages).
 const { createHash } = require('node:crypto');
 const {
@@ -13,110 +19,364 @@ const {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } = require('node:fs');
 const { dirname, join, resolve } = require('node:path');
 
-const { DEFAULT_APP_ICON } = require('./build_settings');
+const { DEFAULT_APP_ICON, SettingError } = require('./build_settings');
 
 const ROOT = dirname(require.resolve('../package.json'));
-const BACKGROUND = /<rect id="background"[^>]*\bfill="(#[0-9A-Fa-f]{6})"[^>]*\/>/;
 /** The images of an icon other than the default, one folder a source. */
 const DRAWN = join(ROOT, '.icons');
 /** The side of the launcher's images, the largest either store asks for. */
 const SIZE = 1024;
-// Android's adaptive icon: a 108 dp canvas, of which a launcher's mask may
-// cut all but the middle 66 dp.
-const SAFE_ZONE = 66 / 108;
+// Android's adaptive icon: a 108 dp canvas, whose safe zone, which no
+// launcher's mask cuts, is the central circle of 66 dp.
+const CANVAS_DP = 108;
+const SAFE_RADIUS_DP = 33;
+// A maskable icon's own safe zone: the central circle of 80% of its side.
+const MASKABLE_SAFE_SHARE = 0.8;
+// Edge pixels that antialiasing may add around artwork once it is scaled.
+const ANTIALIAS_PX = 2;
+const MIN_PNG_SIDE = 512;
+// The App Store draws its icon at this side.
+const STORE_SIDE = 1024;
+// Larger than any icon needs; refused before it is decoded.
+const MAX_PNG_SIDE = 4096;
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * Reads and checks the icon source at `path` (relative to the project).
- * @param {string} [path]
- * @returns {{ svg: string, background: string, foregroundSvg: string }}
+ * @typedef {{
+ *   path: string,
+ *   source: Buffer,
+ *   background: string,
+ *   whole: string,
+ *   front: string,
+ *   frontHref: string,
+ *   fullBleed: boolean,
+ *   warning?: string,
+ * }} Icon
+ * `whole` and `front` are SVG texts to draw: the whole icon, and the front
+ * layer before it is brought inside the safe zone, which `frontHref`, a
+ * data: URL, embeds; a full-bleed icon's front layer is placed already,
+ * and has no glyph alone for themed icons.
  */
-function readIcon(path = DEFAULT_APP_ICON) {
-  const refuse = (/** @type {string} */ problem) =>
-    new Error(`APP_ICON ${JSON.stringify(path)} is not a square SVG icon: ${problem}.`);
+
+/**
+ * Reads and checks the icon source at `path` (relative to the project),
+ * with ICON_BACKGROUND as build_settings parsed it.
+ * @param {string} [path]
+ * @param {string} [iconBackground]
+ * @returns {Icon}
+ */
+function readIcon(path = DEFAULT_APP_ICON, iconBackground) {
   const file = resolve(ROOT, path);
+  const isPng = /\.png$/i.test(path);
+  const refuse = (/** @type {string} */ problem) =>
+    new SettingError(
+      `APP_ICON ${JSON.stringify(path)} is not a square ${isPng ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
+    );
   if (!existsSync(file)) throw refuse(`there is no file at ${file}`);
-  const svg = readFileSync(file, 'utf8');
-  let size;
-  try {
-    size = new (resvg().Resvg)(svg);
-  } catch (error) {
-    throw refuse(`it does not read as SVG (${error instanceof Error ? error.message : error})`);
+  const stat = statSync(file);
+  if (!stat.isFile()) throw refuse(`${file} is a folder, not a file`);
+  if (stat.size > MAX_FILE_BYTES) {
+    throw refuse(`it has ${stat.size} bytes, more than ${MAX_FILE_BYTES}`);
   }
-  if (size.width !== size.height) throw refuse(`it is ${size.width} x ${size.height}, not square`);
-  const match = BACKGROUND.exec(svg);
-  if (match === null)
+  const source = readFileSync(file);
+  const icon = isPng
+    ? readPng(source, refuse, iconBackground)
+    : readSvg(source.toString('utf8'), refuse);
+  if (iconBackground !== undefined && (!isPng || icon.fullBleed)) {
+    throw new SettingError(
+      `ICON_BACKGROUND ${JSON.stringify(iconBackground)} is not for APP_ICON ${JSON.stringify(path)}: ${isPng ? 'the PNG is opaque, a full-bleed icon with no back layer to fill' : "an SVG's back layer is its own #background"}.`,
+    );
+  }
+  return { path, source, ...icon };
+}
+
+/**
+ * @param {string} svg
+ * @param {(problem: string) => Error} refuse
+ */
+function readSvg(svg, refuse) {
+  // What a comment says is not drawn.
+  const drawn = svg.replace(/<!--[\s\S]*?-->/g, '');
+  if (/<(?:[\w-]+:)?text\b/.test(drawn)) {
+    throw refuse(
+      'it has <text>, which draws in whatever fonts a machine has; convert the text to outlines',
+    );
+  }
+  const link = linkedResource(drawn);
+  if (link !== undefined) {
+    throw refuse(
+      `it links ${JSON.stringify(link)}; an icon must draw the same everywhere, so embed it as a data: URL`,
+    );
+  }
+  const rect = [
+    ...drawn.matchAll(/<rect\b((?:[^>"']|"[^"]*"|'[^']*')*?)(\/>|>[\s\S]*?<\/rect\s*>)/g),
+  ].find((match) => attributes(match[1]).id === 'background');
+  const fill = rect === undefined ? undefined : fillOf(attributes(rect[1]));
+  if (rect === undefined || fill === undefined) {
     throw refuse('it has no <rect id="background" fill="#RRGGBB"/>, the back layer');
-  return { svg, background: match[1].toUpperCase(), foregroundSvg: svg.replace(match[0], '') };
+  }
+  const front = sizedByViewBox(drawn.replace(rect[0], ''));
+  return {
+    background: fill.toUpperCase(),
+    whole: sizedByViewBox(svg),
+    front,
+    frontHref: `data:image/svg+xml;base64,${Buffer.from(front).toString('base64')}`,
+    fullBleed: false,
+  };
+}
+
+/**
+ * The SVG without the outer width and height where it has a view box: the
+ * box is the drawing, whatever size and units (mm, pt, one side missing)
+ * a drawing program wrote beside it.
+ * @param {string} svg
+ */
+function sizedByViewBox(svg) {
+  const root = /<svg\b((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(svg);
+  if (root === null || attributes(root[1]).viewBox === undefined) return svg;
+  const tag = root[0].replace(/\s(?:width|height)\s*=\s*(?:"[^"]*"|'[^']*')/g, '');
+  return svg.slice(0, root.index) + tag + svg.slice(root.index + root[0].length);
+}
+
+/**
+ * The first resource the SVG would fetch, from a link or a CSS url(): any
+ * but a fragment of itself or a data: URL.
+ * @param {string} svg
+ * @returns {string | undefined}
+ */
+function linkedResource(svg) {
+  const links = [
+    ...[...svg.matchAll(/\s(?:[\w-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/g)].map(
+      (m) => m[1] ?? m[2],
+    ),
+    ...[...svg.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))\s*\)/g)].map(
+      (m) => m[1] ?? m[2] ?? m[3],
+    ),
+    ...[...svg.matchAll(/@import\s+([^;]*)/g)].map((m) => m[1]),
+    ...[...svg.matchAll(/<\?xml-stylesheet\b([^?]*)\?>/g)].map((m) => m[1]),
+  ];
+  return links.map((link) => link.trim()).find((link) => !/^(?:#|data:)/i.test(link));
+}
+
+/**
+ * An element's attributes by name, whatever their order and quotes.
+ * @param {string} text what stands between the tag's name and its end
+ * @returns {Record<string, string>}
+ */
+function attributes(text) {
+  /** @type {Record<string, string>} */
+  const found = {};
+  for (const [, name, double, single] of text.matchAll(
+    /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g,
+  )) {
+    found[name] = double ?? single;
+  }
+  return found;
+}
+
+/**
+ * A rectangle's fill, #RRGGBB, as an attribute or in its style, which wins.
+ * @param {Record<string, string>} attrs
+ */
+function fillOf(attrs) {
+  const styled = /(?:^|;)\s*fill\s*:\s*([^;]+)/.exec(attrs.style ?? '')?.[1].trim();
+  const fill = styled ?? attrs.fill?.trim();
+  return fill !== undefined && /^#[0-9A-Fa-f]{6}$/.test(fill) ? fill : undefined;
+}
+
+/**
+ * @param {Buffer} png
+ * @param {(problem: string) => Error} refuse
+ * @param {string | undefined} iconBackground
+ */
+function readPng(png, refuse, iconBackground) {
+  // The header gives the size, which is checked before anything is decoded.
+  if (
+    png.length < 24 ||
+    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    png.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw refuse('it does not begin as a PNG file does');
+  }
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  if (width !== height) throw refuse(`it is ${width} x ${height}, not square`);
+  if (width < MIN_PNG_SIDE) throw refuse(`it is ${width} px, smaller than ${MIN_PNG_SIDE}`);
+  if (width > MAX_PNG_SIDE) throw refuse(`it is ${width} px, larger than ${MAX_PNG_SIDE}`);
+  let pixels;
+  try {
+    pixels = library('pngjs').PNG.sync.read(png).data;
+  } catch (error) {
+    if (error instanceof SettingError) throw error;
+    throw refuse(`it does not decode as PNG (${error instanceof Error ? error.message : error})`);
+  }
+  const warning =
+    width < STORE_SIDE
+      ? `APP_ICON is ${width} px: the App Store's icon is drawn at ${STORE_SIDE} px, so it will be enlarged.`
+      : undefined;
+  const href = `data:image/png;base64,${png.toString('base64')}`;
+  const image = (/** @type {number} */ at, /** @type {number} */ side) =>
+    `<image x="${at}" y="${at}" width="${side}" height="${side}" href="${href}"/>`;
+  const svg = (/** @type {string} */ body) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 ${width} ${width}">${body}</svg>`;
+  let opaque = true;
+  for (let at = 3; at < pixels.length && opaque; at += 4) opaque = pixels[at] === 255;
+
+  if (!opaque) {
+    const background = iconBackground ?? DEFAULT_ICON_BACKGROUND;
+    return {
+      background,
+      whole: svg(
+        `<rect width="${width}" height="${width}" fill="${background}"/>${image(0, width)}`,
+      ),
+      front: svg(image(0, width)),
+      frontHref: href,
+      fullBleed: false,
+      warning,
+    };
+  }
+  // Its safe circle becomes Android's: the image spans 66 / 0.8 of the
+  // 108 dp, which covers the 72 dp a mask leaves visible; the back layer,
+  // the colour of its edge, fills what the parallax shows beyond it.
+  const side = (width * (2 * SAFE_RADIUS_DP)) / MASKABLE_SAFE_SHARE / CANVAS_DP;
+  return {
+    background: edgeColor(pixels, width),
+    whole: svg(image(0, width)),
+    front: svg(image((width - side) / 2, side)),
+    frontHref: href,
+    fullBleed: true,
+    warning,
+  };
+}
+
+/**
+ * The mean colour of an opaque image's outermost pixels, #RRGGBB.
+ * @param {Buffer} pixels RGBA
+ * @param {number} side
+ */
+function edgeColor(pixels, side) {
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = 0; y < side; y += 1) {
+    const step = y === 0 || y === side - 1 ? 1 : side - 1;
+    for (let x = 0; x < side; x += step) {
+      const at = (y * side + x) * 4;
+      for (let c = 0; c < 3; c += 1) sum[c] += pixels[at + c];
+      count += 1;
+    }
+  }
+  return `#${sum
+    .map((s) =>
+      Math.round(s / count)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
 }
 
 /**
  * The icon's images as PNG: the whole icon (`icon`: the launcher's, iOS's
  * and the start-up screen's), and the front layer (`foreground`: Android's
- * adaptive and monochrome layers), its artwork scaled into the safe zone
- * where it reaches outside it.
- * @param {{ svg: string, foregroundSvg: string }} icon
+ * adaptive layer, and its monochrome one but for a full-bleed icon), its
+ * artwork scaled into the safe zone where it reaches outside it.
+ * @param {Icon} icon
  * @param {number} [size]
  */
-function drawIcon({ svg, foregroundSvg }, size = SIZE) {
-  const { Resvg } = resvg();
-  const draw = (/** @type {string} */ source) =>
-    new Resvg(source, { fitTo: { mode: 'width', value: size } }).render().asPng();
-  return { icon: draw(svg), foreground: draw(inSafeZone(foregroundSvg)) };
+function drawIcon(icon, size = SIZE) {
+  const { Resvg } = library('@resvg/resvg-js');
+  const render = (/** @type {string} */ svg) => {
+    try {
+      return new Resvg(svg, { fitTo: { mode: 'width', value: size } });
+    } catch (error) {
+      throw new SettingError(
+        `APP_ICON ${JSON.stringify(icon.path)} is not a square SVG icon: it does not read as SVG (${error instanceof Error ? error.message : error}).`,
+      );
+    }
+  };
+  const whole = render(icon.whole);
+  if (whole.width !== whole.height) {
+    throw new SettingError(
+      `APP_ICON ${JSON.stringify(icon.path)} is not a square SVG icon: it is ${whole.width} x ${whole.height}, not square.`,
+    );
+  }
+  const front = icon.fullBleed ? icon.front : inSafeZone(icon, render(icon.front), size);
+  return { icon: whole.render().asPng(), foreground: render(front).render().asPng() };
 }
 
 /**
- * `foregroundSvg` as it is where its artwork lies inside the safe zone;
- * else with the artwork scaled and centred into it.
- * @param {string} foregroundSvg
+ * The icon's front layer as it is where its artwork lies inside the safe
+ * circle; else with the artwork centred and scaled into it. Measured on its
+ * pixels as drawn, whatever units and view box the source has.
+ * @param {Icon} icon
+ * @param {import('@resvg/resvg-js').Resvg} drawn its front, ready to draw at `size`
+ * @param {number} size
  */
-function inSafeZone(foregroundSvg) {
-  const { Resvg } = resvg();
-  const view = new Resvg(foregroundSvg);
-  const box = view.getBBox();
-  if (box === undefined) return foregroundSvg;
-  const side = view.width;
-  const [minX, minY] = (/viewBox="\s*([-\d.]+)[\s,]+([-\d.]+)/.exec(foregroundSvg) ?? [0, 0, 0])
-    .slice(1)
-    .map(Number);
-  const zone = side * SAFE_ZONE;
-  const [zoneX, zoneY] = [minX + (side - zone) / 2, minY + (side - zone) / 2];
-  const inside =
-    box.x >= zoneX &&
-    box.y >= zoneY &&
-    box.x + box.width <= zoneX + zone &&
-    box.y + box.height <= zoneY + zone;
-  if (inside) return foregroundSvg;
-  const scale = Math.min(1, zone / Math.max(box.width, box.height));
-  const [centreX, centreY] = [minX + side / 2, minY + side / 2];
-  const transform = `translate(${centreX} ${centreY}) scale(${scale}) translate(${-(box.x + box.width / 2)} ${-(box.y + box.height / 2)})`;
-  return foregroundSvg
-    .replace(/(<svg\b[^>]*>)/, `$1<g transform="${transform}">`)
-    .replace(/<\/svg>\s*$/, '</g></svg>');
+function inSafeZone({ front, frontHref }, drawn, size) {
+  const { pixels } = drawn.render();
+  const centre = size / 2;
+  const radius = (size * SAFE_RADIUS_DP) / CANVAS_DP;
+  /** @type {number[]} */
+  const seen = [];
+  let [left, top, right, bottom] = [size, size, 0, 0];
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      if (pixels[(y * size + x) * 4 + 3] === 0) continue;
+      seen.push(x, y);
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x + 1),
+        Math.max(bottom, y + 1),
+      ];
+    }
+  }
+  /** The farthest corner of a seen pixel from the centre, the artwork moved by `dx`, `dy`. */
+  const farthest = (/** @type {number} */ dx, /** @type {number} */ dy) => {
+    let most = 0;
+    for (let at = 0; at < seen.length; at += 2) {
+      const x = Math.max(Math.abs(seen[at] + dx - centre), Math.abs(seen[at] + 1 + dx - centre));
+      const y = Math.max(
+        Math.abs(seen[at + 1] + dy - centre),
+        Math.abs(seen[at + 1] + 1 + dy - centre),
+      );
+      most = Math.max(most, Math.hypot(x, y));
+    }
+    return most;
+  };
+  if (seen.length === 0 || farthest(0, 0) <= radius) return front;
+  const [dx, dy] = [centre - (left + right) / 2, centre - (top + bottom) / 2];
+  const scale = Math.min(1, (radius - ANTIALIAS_PX) / farthest(dx, dy));
+  const transform = `translate(${centre} ${centre}) scale(${scale}) translate(${dx - centre} ${dy - centre})`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><g transform="${transform}"><image width="${size}" height="${size}" href="${frontHref}"/></g></svg>`;
 }
 
 /**
  * The paths, as the app config takes them, of the images drawn from the
  * icon source at `path`: the committed ones for the default, else ones
- * drawn now into .icons/, a folder a source, which appears whole or not at
- * all.
+ * drawn now into .icons/, a folder for each source and way of drawing it,
+ * which appears whole or not at all.
  * @param {string} path
- * @returns {{ background: string, icon: string, foreground: string }}
+ * @param {string} [iconBackground]
+ * @returns {{ background: string, icon: string, foreground: string, monochrome?: string, warning?: string }}
  */
-function iconImages(path) {
-  const icon = readIcon(path);
+function iconImages(path, iconBackground) {
+  const icon = readIcon(path, iconBackground);
   if (path === DEFAULT_APP_ICON) {
     return {
       background: icon.background,
       icon: './assets/icon.png',
       foreground: './assets/android-icon-foreground.png',
+      monochrome: './assets/android-icon-foreground.png',
     };
   }
-  const hash = createHash('sha256').update(icon.svg).digest('hex').slice(0, 16);
-  const folder = join(DRAWN, hash);
+  const key = drawingKey(icon);
+  const folder = join(DRAWN, key);
   if (!existsSync(folder)) {
     const images = drawIcon(icon);
     mkdirSync(DRAWN, { recursive: true });
@@ -131,16 +391,53 @@ function iconImages(path) {
       if (!existsSync(folder)) throw error;
     }
   }
+  const foreground = `./.icons/${key}/android-icon-foreground.png`;
   return {
     background: icon.background,
-    icon: `./.icons/${hash}/icon.png`,
-    foreground: `./.icons/${hash}/android-icon-foreground.png`,
+    icon: `./.icons/${key}/icon.png`,
+    foreground,
+    ...(!icon.fullBleed && { monochrome: foreground }),
+    ...(icon.warning !== undefined && { warning: icon.warning }),
   };
 }
 
-/** resvg, loaded only where an icon is read: the app config's other readers need none of it. */
-function resvg() {
-  return require('@resvg/resvg-js');
+/**
+ * What the drawn images depend on: the source, its back layer, and what
+ * draws it (this file and the libraries' versions), so that a change to
+ * the drawing draws anew.
+ * @param {Icon} icon
+ */
+function drawingKey(icon) {
+  const hash = createHash('sha256').update(icon.source).update(`\0${icon.background}\0`);
+  hash.update(readFileSync(__filename));
+  for (const name of ['@resvg/resvg-js', 'pngjs']) hash.update(`\0${name}@${versionOf(name)}`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** @param {string} name */
+function versionOf(name) {
+  try {
+    return JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8'))
+      .version;
+  } catch {
+    return 'absent';
+  }
+}
+
+/**
+ * A library that reads or draws images, loaded only where an icon is drawn
+ * or a PNG read: the app config's other readers need neither.
+ * @param {string} name
+ */
+function library(name) {
+  try {
+    return require(name);
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error)?.code !== 'MODULE_NOT_FOUND') throw error;
+    throw new SettingError(
+      `APP_ICON needs ${name} to be read and drawn, and it is not installed: it is among the project's devDependencies, which npm ci installs and NODE_ENV=production leaves out.`,
+    );
+  }
 }
 
 module.exports = { drawIcon, iconImages, readIcon };

@@ -8,10 +8,14 @@ const { AndroidConfig, withInfoPlist, withStringsXml } = require('expo/config-pl
 /** @type {import('expo/config-plugins').ConfigPlugin<{ name: string }>} */
 function withAppName(config, { name }) {
   config = withStringsXml(config, (strings) => {
-    strings.modResults = AndroidConfig.Strings.setStringItem(
-      [AndroidConfig.Resources.buildResourceItem({ name: 'app_name', value: name })],
-      strings.modResults,
-    );
+    // aapt2 reads two or more % in a string as format arguments, and refuses
+    // them; a label is shown as it is given.
+    const label =
+      /** @type {import('expo/config-plugins').AndroidConfig.Resources.ResourceItemXML} */ ({
+        $: { name: 'app_name', ...(name.includes('%') && { formatted: 'false' }) },
+        _: name,
+      });
+    strings.modResults = AndroidConfig.Strings.setStringItem([label], strings.modResults);
     return strings;
   });
   return withInfoPlist(config, (plist) => {

@@ -25,7 +25,12 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: { siteHost: 'operator.test', appName: 'torvane', barColor: '#B71C1C' },
+      extra: {
+        siteHost: 'operator.test',
+        startPath: '/home/',
+        appName: 'torvane',
+        barColor: '#B71C1C',
+      },
       android: { package: 'com.example.torvane' },
     },
   },

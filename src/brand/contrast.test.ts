@@ -9,6 +9,10 @@ describe('contrastRatio', () => {
     ['#E53935', '#FFFFFF', 4.23],
     ['#E53935', '#000000', 4.97],
     ['#123456', '#123456', 1],
+    // Channels of 10 and below take the formula's linear segment.
+    ['#0A0A0A', '#FFFFFF', 19.8],
+    ['#0A0A0A', '#000000', 1.06],
+    ['#010000', '#000000', 1.0013],
   ])('%s on %s is %d:1', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
@@ -29,6 +33,7 @@ describe('foregroundOn', () => {
     // The flip, between two neighbouring greys.
     ['#757575', '#FFFFFF'],
     ['#767676', '#000000'],
+    ['#0A0A0A', '#FFFFFF'],
   ])('on %s draws %s', (background, foreground) => {
     expect(foregroundOn(background)).toBe(foreground);
   });

@@ -40,7 +40,12 @@ const DOCUMENT_RULES = [
 const BOX_SLACK = 2;
 
 // The build settings' defaults, as the app config carries them.
-const EXTRA = { siteHost: 'example.com', appName: 'torvane', barColor: '#B71C1C' };
+const EXTRA = {
+  siteHost: 'example.com',
+  startPath: '/home/',
+  appName: 'torvane',
+  barColor: '#B71C1C',
+};
 
 // Back, once the buttons are live: there is no history, so its notice shows.
 async function pressBack(page) {
