@@ -32,7 +32,7 @@ const icon = iconImages(
   parseAppIcon(process.env.APP_ICON),
   parseIconBackground(process.env.ICON_BACKGROUND),
 );
-if (appName.warning !== undefined) console.warn(appName.warning);
+for (const warning of [appName.warning, icon.warning]) if (warning !== undefined) console.warn(warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -11,6 +11,7 @@
 // The images the build needs are drawn from it by drawIcon, into assets/
 // for the default (npm run build:icons, held by check:icons) and into the
 // ignored .icons/ for any other (iconImages).
+const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const {
   existsSync,
@@ -409,7 +410,7 @@ function iconImages(path, iconBackground) {
  */
 function drawingKey(icon) {
   const hash = createHash('sha256').update(icon.source).update(`\0${icon.background}\0`);
-  hash.update(readFileSync(__filename));
+  hash.update(readFileSync(require.resolve('./icon')));
   for (const name of ['@resvg/resvg-js', 'pngjs']) hash.update(`\0${name}@${versionOf(name)}`);
   return hash.digest('hex').slice(0, 16);
 }

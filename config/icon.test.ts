@@ -95,7 +95,7 @@ describe('readIcon', () => {
       '<use href="other.svg#shape"/>',
       '<rect width="10" height="10" style="fill: url(https://x.example/p.svg#g)"/>',
       '<style>@import "https://fonts.example/a.css";</style>',
-    ].map((link) => [
+    ].map((link): [string, string, string] => [
       'linked.svg',
       svg('0 0 100 100', BACKGROUND + link),
       'an icon must draw the same everywhere, so embed it as a data: URL',
