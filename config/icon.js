@@ -38,8 +38,9 @@ const CANVAS_DP = 108;
 const SAFE_RADIUS_DP = 33;
 // A maskable icon's own safe zone: the central circle of 80% of its side.
 const MASKABLE_SAFE_SHARE = 0.8;
-// Edge pixels that antialiasing may add around artwork once it is scaled.
-const ANTIALIAS_PX = 2;
+// Room for the edge that antialiasing, and the build's scaling down to each
+// density, spread around scaled artwork.
+const EDGE_DP = 0.5;
 const MIN_PNG_SIDE = 512;
 // The App Store draws its icon at this side.
 const STORE_SIDE = 1024;
@@ -352,7 +353,7 @@ function inSafeZone({ front, frontHref }, drawn, size) {
   };
   if (seen.length === 0 || farthest(0, 0) <= radius) return front;
   const [dx, dy] = [centre - (left + right) / 2, centre - (top + bottom) / 2];
-  const scale = Math.min(1, (radius - ANTIALIAS_PX) / farthest(dx, dy));
+  const scale = Math.min(1, (radius - (size * EDGE_DP) / CANVAS_DP) / farthest(dx, dy));
   const transform = `translate(${centre} ${centre}) scale(${scale}) translate(${dx - centre} ${dy - centre})`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><g transform="${transform}"><image width="${size}" height="${size}" href="${frontHref}"/></g></svg>`;
 }

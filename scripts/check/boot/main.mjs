@@ -23,7 +23,7 @@ import { filesBelow, isEntry } from '../../lib/files.mjs';
 import { root } from '../../lib/patched_files.mjs';
 
 const require = createRequire(join(root, 'package.json'));
-const { parseSiteHost } = require('./config/build_settings.js');
+const { parseSiteHost, parseStartPath } = require('./config/build_settings.js');
 export const RNHOST = process.env.RNHOST ?? BUILT_HOST;
 const BOOT = join(root, 'test/boot');
 const rn = (path) => join(dirname(require.resolve('react-native/package.json')), path);
@@ -149,11 +149,12 @@ function containedModules(platform) {
 /**
  * The builds that are booted, by their settings, and the bar each must
  * draw: its title, its colour, the colour of its title and glyphs, and the
- * status bar's style. The operator's light bar takes a dark foreground.
+ * status bar's style. The operator's light bar takes a dark foreground,
+ * and the operator's start page is where the web view opens.
  */
 const LOOKS = {
   default: {
-    settings: { APP_NAME: undefined, BAR_COLOR: undefined },
+    settings: { APP_NAME: undefined, BAR_COLOR: undefined, START_PATH: undefined },
     bar: {
       title: 'torvane',
       color: 0xffb71c1c,
@@ -162,7 +163,7 @@ const LOOKS = {
     },
   },
   operator: {
-    settings: { APP_NAME: 'Café Ünï', BAR_COLOR: '#FFEB3B' },
+    settings: { APP_NAME: 'Café Ünï', BAR_COLOR: '#FFEB3B', START_PATH: '/m/start?src=app' },
     bar: {
       title: 'Café Ünï',
       color: 0xffffeb3b,
@@ -270,6 +271,7 @@ function bootConfig(platform, look = 'default') {
   if (!configs.has(key)) {
     if (!manifests.has(look)) manifests.set(look, manifest(LOOKS[look].settings));
     const host = parseSiteHost(process.env.SITE_HOST);
+    const startPath = parseStartPath(LOOKS[look].settings.START_PATH);
     configs.set(key, {
       platform,
       bar: LOOKS[look].bar,
@@ -277,7 +279,7 @@ function bootConfig(platform, look = 'default') {
       ...containedModules(platform),
       manifest: manifests.get(look),
       webViewSettings: webViewSettings(platform),
-      startAddress: `https://${host}/home/`,
+      startAddress: `https://${host}${startPath}`,
       launchLink: null,
     });
   }
@@ -342,7 +344,7 @@ if (isEntry(import.meta.url)) {
     const run = boot({ platform, scenario: 'start', look: 'operator', quiet: true });
     const { title, color } = LOOKS.operator.bar;
     console.log(
-      `== ${platform}, an operator's build: "${title}" on 0x${color.toString(16).toUpperCase()}: ${run.status === 0 ? 'passed' : 'FAILED'}`,
+      `== ${platform}, an operator's build: "${title}" on 0x${color.toString(16).toUpperCase()}, opening ${bootConfig(platform, 'operator').startAddress}: ${run.status === 0 ? 'passed' : 'FAILED'}`,
     );
     if (run.status !== 0) {
       failed += 1;

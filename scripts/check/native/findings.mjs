@@ -38,7 +38,7 @@ export function same(found, wanted, path, what) {
 
 /**
  * Each [setting, value, more settings] stops `npx expo config`, naming the
- * setting and the value; all run at once.
+ * setting and the value, with its message alone (no stack); all run at once.
  */
 export async function checkRefused(cases) {
   const runs = cases.map(([name, value, more = {}]) =>
@@ -52,6 +52,8 @@ export async function checkRefused(cases) {
       problems.push(
         `npx expo config with ${name}=${JSON.stringify(value)}: not stopped, naming ${name} (status ${status})`,
       );
+    } else if (/^\s+at /m.test(stderr)) {
+      problems.push(`npx expo config with ${name}=${JSON.stringify(value)}: printed a stack`);
     }
   }
 }

@@ -32,13 +32,7 @@ export function checkIos(dir) {
   };
   for (const [key, value] of Object.entries(want)) same(info[key], value, infoPath, key);
 
-  // The store refuses an icon with transparency.
-  const iconPath = `${NAME}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`;
-  const icon = pngjs.PNG.sync.read(readFileSync(join(dir, iconPath)));
-  let transparent = 0;
-  for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent += 1;
-  same([icon.width, icon.height], [1024, 1024], iconPath, 'icon size');
-  same(transparent, 0, iconPath, 'count of pixels not opaque');
+  checkStoreIcon(dir);
 
   const projectPath = `${NAME}.xcodeproj/project.pbxproj`;
   const ids = [
@@ -47,6 +41,28 @@ export function checkIos(dir) {
   if (ids.length === 0 || ids.some((id) => id !== appId)) {
     problems.push(`${projectPath}: bundle identifiers ${JSON.stringify(ids)}, expected ${appId}`);
   }
+}
+
+export const STORE_ICON = `${NAME}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`;
+
+/**
+ * App Store Connect refuses an icon with an alpha channel, even one that is
+ * opaque throughout: the file's colour type, and its pixels.
+ */
+export function checkStoreIcon(dir) {
+  const file = readFileSync(join(dir, STORE_ICON));
+  const chunks = [];
+  for (let at = 8; at + 8 <= file.length; at += 12 + file.readUInt32BE(at)) {
+    chunks.push(file.toString('latin1', at + 4, at + 8));
+  }
+  // IHDR's colour types 4 and 6 carry alpha; a tRNS chunk adds it to the others.
+  const alpha = [4, 6].includes(file[25]) || chunks.includes('tRNS');
+  same(alpha, false, STORE_ICON, 'an alpha channel');
+  const icon = pngjs.PNG.sync.read(file);
+  let transparent = 0;
+  for (let i = 3; i < icon.data.length; i += 4) if (icon.data[i] !== 255) transparent += 1;
+  same([icon.width, icon.height], [1024, 1024], STORE_ICON, 'icon size');
+  same(transparent, 0, STORE_ICON, 'count of pixels not opaque');
 }
 
 /** Universal Links for the site exactly when the build has a signing team. */

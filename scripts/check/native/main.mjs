@@ -6,7 +6,7 @@
 //   release_signing.mjs  app/build.gradle's signing, as text and in Groovy
 //   ios_project.mjs      Info.plist, the icon, the bundle id, the entitlement
 //   versions.mjs         the version numbers, and bad settings stopping the config
-//   operator_app.mjs     an operator's name and icon, from APP_NAME and APP_ICON
+//   operator_app.mjs     an operator's name, icons, start-up colour and start page
 //   library_patch.mjs    patches/ in the installed library, and its syntax
 // Needs: a JDK and Groovy (Debian's groovy); about a minute. It cannot see
 // what only Gradle and Xcode do (docs/checks.md#the-native-projects).
@@ -20,7 +20,15 @@ import { problems } from './findings.mjs';
 import { checkAssociatedDomains, checkIos } from './ios_project.mjs';
 import { checkPatchedSyntax, checkLibraryPatches } from './library_patch.mjs';
 import { checkSavedPage, checkWarmUp } from './main_activity.mjs';
-import { OPERATOR, checkBadOperatorSettings, checkOperatorApp } from './operator_app.mjs';
+import {
+  MASKABLE,
+  ON_NOTHING,
+  OPERATOR,
+  checkArtworkApp,
+  checkBadOperatorSettings,
+  checkMaskableApp,
+  checkOperatorApp,
+} from './operator_app.mjs';
 import { appId, scratch } from './project.mjs';
 import { SAMPLE_KEY, checkReleaseSigning, checkSigningRuns } from './release_signing.mjs';
 import { VERSIONS, checkBadVersions, checkVersions } from './versions.mjs';
@@ -73,7 +81,23 @@ const CASES = [
   ],
   ["the operator's name and icon in both projects", () => checkOperatorApp(android, ios)],
   [
-    'twelve bad values of APP_NAME, BAR_COLOR and APP_ICON, each stopping the config, drawing nothing',
+    `both projects generated with a maskable PNG icon, SPLASH_COLOR ${MASKABLE.SPLASH_COLOR} and START_PATH ${MASKABLE.START_PATH}`,
+    () => prebuild(scratch, 'all', MASKABLE),
+  ],
+  [
+    "the maskable icon's safe circle, back layer and store icon; the start-up colour; the site's links",
+    () => checkMaskableApp(android, ios),
+  ],
+  [
+    `both projects generated with a PNG icon on nothing and ICON_BACKGROUND ${ON_NOTHING.ICON_BACKGROUND}`,
+    () => prebuild(scratch, 'all', ON_NOTHING),
+  ],
+  [
+    'the icon on nothing inside the safe circle, over its background',
+    () => checkArtworkApp(android, ios),
+  ],
+  [
+    'bad values of START_PATH, APP_NAME, BAR_COLOR, APP_ICON, ICON_BACKGROUND and SPLASH_COLOR, each stopping the config with its message alone, drawing nothing',
     () => checkBadOperatorSettings(),
   ],
   ["the library patch's changes in node_modules", () => checkLibraryPatches()],

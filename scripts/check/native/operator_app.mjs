@@ -1,8 +1,12 @@
 // The projects generated for an operator's own app: APP_NAME on Android's
 // label and as iOS's display name, with the native projects' own names
 // kept; BAR_COLOR nowhere native; the icon images drawn from APP_ICON, a
-// fixture on yellow with full-bleed blue artwork, not from the globe.
+// fixture on yellow with full-bleed blue artwork, not from the globe. Then
+// the two PNG icons an operator may have, with SPLASH_COLOR, ICON_BACKGROUND
+// and START_PATH: a maskable one, and artwork on nothing.
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,9 +15,13 @@ import pngjs from 'pngjs';
 
 import { root } from '../../lib/patched_files.mjs';
 import { checkRefused, expectMatch, problems, read, same } from './findings.mjs';
+import { checkStoreIcon, STORE_ICON } from './ios_project.mjs';
 import { NAME } from './project.mjs';
 
 const plist = plistModule.default ?? plistModule;
+const { artworkPng, maskablePng } = createRequire(import.meta.url)(
+  '../../../test/fixtures/png_icons.js',
+);
 
 /** The settings of the operator's app. */
 export const OPERATOR = {
@@ -24,6 +32,27 @@ export const OPERATOR = {
 const BACKGROUND = [0xff, 0xeb, 0x3b, 255];
 const ARTWORK = [0x0d, 0x47, 0xa1, 255];
 const CLEAR = [0, 0, 0, 0];
+const RED = [0xb7, 0x1c, 0x1c];
+const YELLOW = [0xff, 0xeb, 0x3b];
+
+// The PNG icons, drawn into a folder of their own for the run.
+const pngs = mkdtempSync(join(tmpdir(), 'torvane-png-icons-'));
+process.on('exit', () => rmSync(pngs, { recursive: true, force: true }));
+const pngIcon = (name, png) => {
+  writeFileSync(join(pngs, name), png);
+  return join(pngs, name);
+};
+/** A maskable icon, yellow in its safe circle and red beyond, with a start page and a dark start-up. */
+export const MASKABLE = {
+  APP_ICON: pngIcon('maskable.png', maskablePng(1024, YELLOW, RED)),
+  SPLASH_COLOR: '#102030',
+  START_PATH: '/m/start?src=app',
+};
+/** A yellow disc as wide as the image, on nothing, over a dark blue. */
+export const ON_NOTHING = {
+  APP_ICON: pngIcon('artwork.png', artworkPng(512, YELLOW, 1)),
+  ICON_BACKGROUND: '#102030',
+};
 
 /** The pixels of a PNG at fractions of its width and height. */
 function pixels(dir, path, points) {
@@ -33,6 +62,27 @@ function pixels(dir, path, points) {
       (Math.floor(fy * (png.height - 1)) * png.width + Math.floor(fx * (png.width - 1))) * 4;
     return [...png.data.subarray(at, at + 4)];
   });
+}
+
+/**
+ * The pixels of a layer of the 108 dp canvas within `dp` of its centre, and
+ * the farthest from it that is not transparent, in dp.
+ */
+function layerPixels(dir, path, dp) {
+  const png = pngjs.PNG.sync.read(readFileSync(join(dir, path)));
+  const perDp = png.width / 108;
+  const within = new Set();
+  let farthest = 0;
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      const at = (y * png.width + x) * 4;
+      const rgba = [...png.data.subarray(at, at + 4)];
+      const distance = Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2) / perDp;
+      if (distance <= dp) within.add(JSON.stringify(rgba));
+      if (rgba[3] > 0) farthest = Math.max(farthest, distance + 0.5 / perDp);
+    }
+  }
+  return { within: [...within].map((rgba) => JSON.parse(rgba)), farthest };
 }
 
 export function checkOperatorApp(android, ios) {
@@ -100,38 +150,182 @@ export function checkOperatorApp(android, ios) {
     if (!existsSync(join(dir, path))) problems.push(`${path}: missing`);
     else same(pixels(dir, path, points), wanted, path, 'the pixels drawn from APP_ICON');
   }
+  checkStoreIcon(ios);
+}
+
+const FRONT = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp';
+const MONOCHROME = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp';
+const COLORS = 'app/src/main/res/values/colors.xml';
+const colorOf = (android, name) =>
+  new RegExp(`<color name="${name}">([^<]*)<`).exec(read(android, COLORS))?.[1];
+
+/**
+ * The maskable PNG's app: its safe circle fills Android's 66 dp, nothing
+ * transparent shows within the 72 dp a mask leaves, the back layer takes
+ * its edge's red, and no monochrome layer; the start-up colour on both
+ * platforms, behind the first frame too; links to every path of the site.
+ */
+export function checkMaskableApp(android, ios) {
+  const safe = layerPixels(android, FRONT, 32.5);
+  same(safe.within, [[...YELLOW, 255]], FRONT, "the colours inside Android's safe circle");
+  const shown = layerPixels(android, FRONT, 36);
+  same(
+    shown.within.filter((rgba) => rgba[3] !== 255),
+    [],
+    FRONT,
+    'pixels not opaque within 72 dp',
+  );
+  same(colorOf(android, 'iconBackground'), '#B71C1C', COLORS, 'icon background');
+  same(existsSync(join(android, MONOCHROME)), false, MONOCHROME, 'a monochrome layer');
+  same(
+    pixels(ios, STORE_ICON, [
+      [0, 0],
+      [0.5, 0.5],
+    ]),
+    [
+      [...RED, 255],
+      [...YELLOW, 255],
+    ],
+    STORE_ICON,
+    'the pixels drawn from APP_ICON',
+  );
+  checkStoreIcon(ios);
+  checkSplash(android, ios, MASKABLE.SPLASH_COLOR);
+  const manifestPath = 'app/src/main/AndroidManifest.xml';
+  same(
+    /<data [^>]*android:path/.test(read(android, manifestPath)),
+    false,
+    manifestPath,
+    "a path in the site's intent filter, with START_PATH set",
+  );
+}
+
+/** The PNG on nothing: inside the safe circle, over ICON_BACKGROUND on both platforms. */
+export function checkArtworkApp(android, ios) {
+  const front = layerPixels(android, FRONT, 0);
+  if (front.farthest > 33) {
+    problems.push(
+      `${FRONT}: a visible pixel ${front.farthest.toFixed(1)} dp from the centre, past 33`,
+    );
+  }
+  same(pixels(android, FRONT, [[0.5, 0.5]]), [[...YELLOW, 255]], FRONT, "the artwork's centre");
+  same(colorOf(android, 'iconBackground'), ON_NOTHING.ICON_BACKGROUND, COLORS, 'icon background');
+  same(existsSync(join(android, MONOCHROME)), true, MONOCHROME, 'a monochrome layer');
+  same(
+    pixels(ios, STORE_ICON, [
+      [0, 0],
+      [0.5, 0.5],
+    ]),
+    [
+      [0x10, 0x20, 0x30, 255],
+      [...YELLOW, 255],
+    ],
+    STORE_ICON,
+    'the pixels drawn from APP_ICON',
+  );
+  checkStoreIcon(ios);
+}
+
+/** The start-up screen's colour, and the windows' behind the first frame. */
+function checkSplash(android, ios, color) {
+  same(colorOf(android, 'splashscreen_background'), color, COLORS, 'the start-up colour');
+  same(colorOf(android, 'activityBackground'), color, COLORS, "the window's background");
+  const stylesPath = 'app/src/main/res/values/styles.xml';
+  expectMatch(
+    read(android, stylesPath),
+    /<style name="AppTheme"[\s\S]*?<item name="android:windowBackground">([^<]*)</,
+    '@color/activityBackground',
+    stylesPath,
+    "AppTheme's window background",
+  );
+  const colorset = `${NAME}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`;
+  const { red, green, blue } = JSON.parse(read(ios, colorset)).colors[0].color.components;
+  const hex = `#${[red, green, blue]
+    .map((c) =>
+      Math.round(Number(c) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`.toUpperCase();
+  same(hex, color, colorset, 'the start-up colour');
+  const infoPath = `${NAME}/Info.plist`;
+  same(
+    plist.parse(read(ios, infoPath)).RCTRootViewBackgroundColor,
+    parseInt(`FF${color.slice(1)}`, 16),
+    infoPath,
+    'RCTRootViewBackgroundColor',
+  );
 }
 
 /**
- * Bad values of the three settings, each stopping the config with its own
- * message; and a bad setting beside a new, good icon draws no image.
+ * Bad values of the operator's settings, each stopping the config with its
+ * own message and no stack; and a bad setting beside a new, good icon
+ * draws no image.
  */
 export async function checkBadOperatorSettings() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane icons '));
   const svg = (viewBox, body) =>
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;
   const background = '<rect id="background" width="100" height="100" fill="#FFEB3B"/>';
-  const file = (name, text) => {
-    writeFileSync(join(dir, name), text);
+  const file = (name, content) => {
+    writeFileSync(join(dir, name), content);
     return join(dir, name);
+  };
+  const declared = (width, height) => {
+    const header = Buffer.from(maskablePng(512, YELLOW, RED).subarray(0, 33));
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
   };
   const fresh = file('fresh.svg', svg('0 0 100 100', `<!-- ${Date.now()} -->${background}`));
   const drawn = join(root, '.icons');
   const before = existsSync(drawn) ? readdirSync(drawn) : [];
   try {
     await checkRefused([
+      ['START_PATH', 'home/'],
+      ['START_PATH', '//evil.example/'],
+      ['START_PATH', '/a b'],
+      ['START_PATH', '/a#top'],
+      ['START_PATH', '/%zz'],
+      ['START_PATH', '/a\\b'],
+      ['START_PATH', '/a\nb'],
+      ['START_PATH', `/${'a'.repeat(2000)}`],
       ['APP_NAME', '   '],
       ['APP_NAME', 'Two\nlines'],
       ['APP_NAME', 'a'.repeat(31)],
+      ['APP_NAME', '\u200B'],
+      ['APP_NAME', '\u3164'],
+      ['APP_NAME', '\u00AD\u200E'],
+      ['APP_NAME', '\u202Eevil'],
       ['BAR_COLOR', 'red'],
       ['BAR_COLOR', '#FFF'],
       ['BAR_COLOR', '#GGGGGG'],
       ['BAR_COLOR', 'B71C1C'],
       ['BAR_COLOR', '#B71C1CFF', { APP_ICON: fresh }],
       ['APP_ICON', join(dir, 'missing.svg')],
+      ['APP_ICON', dir],
       ['APP_ICON', join(root, 'package.json')],
       ['APP_ICON', file('wide.svg', svg('0 0 100 50', background))],
       ['APP_ICON', file('bare.svg', svg('0 0 100 100', '<rect width="100" height="100"/>'))],
+      [
+        'APP_ICON',
+        file(
+          'linked.svg',
+          svg('0 0 100 100', `${background}<image href="https://cdn.example/a.png"/>`),
+        ),
+      ],
+      ['APP_ICON', file('text.svg', svg('0 0 100 100', `${background}<text>Hi</text>`))],
+      ['APP_ICON', file('oblong.png', declared(600, 512))],
+      ['APP_ICON', file('small.png', artworkPng(511, YELLOW, 1))],
+      ['APP_ICON', file('words.png', 'not a PNG, only named as one')],
+      ['APP_ICON', file('truncated.png', maskablePng(512, YELLOW, RED).subarray(0, 300))],
+      ['APP_ICON', file('huge.png', declared(20000, 20000))],
+      ['ICON_BACKGROUND', 'white', { APP_ICON: ON_NOTHING.APP_ICON }],
+      ['ICON_BACKGROUND', '#FFF', { APP_ICON: ON_NOTHING.APP_ICON }],
+      ['ICON_BACKGROUND', '#FFFFFF', { APP_ICON: fresh }],
+      ['ICON_BACKGROUND', '#FFFFFF', { APP_ICON: MASKABLE.APP_ICON }],
+      ['SPLASH_COLOR', 'black'],
+      ['SPLASH_COLOR', '#00000080', { APP_ICON: fresh }],
     ]);
     const after = existsSync(drawn) ? readdirSync(drawn) : [];
     same(after, before, '.icons', 'the images drawn by refused settings');
