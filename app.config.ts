@@ -32,7 +32,8 @@ const icon = iconImages(
   parseAppIcon(process.env.APP_ICON),
   parseIconBackground(process.env.ICON_BACKGROUND),
 );
-for (const warning of [appName.warning, icon.warning]) if (warning !== undefined) console.warn(warning);
+for (const warning of [appName.warning, icon.warning])
+  if (warning !== undefined) console.warn(warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

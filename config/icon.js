@@ -323,35 +323,31 @@ function inSafeZone({ front, frontHref }, drawn, size) {
   const { pixels } = drawn.render();
   const centre = size / 2;
   const radius = (size * SAFE_RADIUS_DP) / CANVAS_DP;
-  /** @type {number[]} */
-  const seen = [];
+  // Plain loops: a million pixels, read up to three times.
   let [left, top, right, bottom] = [size, size, 0, 0];
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
       if (pixels[(y * size + x) * 4 + 3] === 0) continue;
-      seen.push(x, y);
-      [left, top, right, bottom] = [
-        Math.min(left, x),
-        Math.min(top, y),
-        Math.max(right, x + 1),
-        Math.max(bottom, y + 1),
-      ];
+      if (x < left) left = x;
+      if (x + 1 > right) right = x + 1;
+      if (y < top) top = y;
+      if (y + 1 > bottom) bottom = y + 1;
     }
   }
   /** The farthest corner of a seen pixel from the centre, the artwork moved by `dx`, `dy`. */
   const farthest = (/** @type {number} */ dx, /** @type {number} */ dy) => {
     let most = 0;
-    for (let at = 0; at < seen.length; at += 2) {
-      const x = Math.max(Math.abs(seen[at] + dx - centre), Math.abs(seen[at] + 1 + dx - centre));
-      const y = Math.max(
-        Math.abs(seen[at + 1] + dy - centre),
-        Math.abs(seen[at + 1] + 1 + dy - centre),
-      );
-      most = Math.max(most, Math.hypot(x, y));
+    for (let y = top; y < bottom; y += 1) {
+      const far = Math.max(Math.abs(y + dy - centre), Math.abs(y + 1 + dy - centre));
+      for (let x = left; x < right; x += 1) {
+        if (pixels[(y * size + x) * 4 + 3] === 0) continue;
+        const across = Math.max(Math.abs(x + dx - centre), Math.abs(x + 1 + dx - centre));
+        most = Math.max(most, across * across + far * far);
+      }
     }
-    return most;
+    return Math.sqrt(most);
   };
-  if (seen.length === 0 || farthest(0, 0) <= radius) return front;
+  if (right === 0 || farthest(0, 0) <= radius) return front;
   const [dx, dy] = [centre - (left + right) / 2, centre - (top + bottom) / 2];
   const scale = Math.min(1, (radius - (size * EDGE_DP) / CANVAS_DP) / farthest(dx, dy));
   const transform = `translate(${centre} ${centre}) scale(${scale}) translate(${dx - centre} ${dy - centre})`;
