@@ -85,7 +85,7 @@ const CASES = [
     () => prebuild(scratch, 'all', MASKABLE),
   ],
   [
-    "the maskable icon's safe circle, back layer and store icon; the start-up colour; the site's links",
+    "the maskable icon's safe circle, back layer and store icon; the start-up colour; the site's links; a label with %",
     () => checkMaskableApp(android, ios),
   ],
   [

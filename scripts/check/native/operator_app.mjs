@@ -42,8 +42,12 @@ const pngIcon = (name, png) => {
   writeFileSync(join(pngs, name), png);
   return join(pngs, name);
 };
-/** A maskable icon, yellow in its safe circle and red beyond, with a start page and a dark start-up. */
+/**
+ * A maskable icon, yellow in its safe circle and red beyond, with a start
+ * page, a dark start-up, and a name with the % that aapt2 reads as a format.
+ */
 export const MASKABLE = {
+  APP_NAME: '100% 50%',
   APP_ICON: pngIcon('maskable.png', maskablePng(1024, YELLOW, RED)),
   SPLASH_COLOR: '#102030',
   START_PATH: '/m/start?src=app',
@@ -163,9 +167,18 @@ const colorOf = (android, name) =>
  * The maskable PNG's app: its safe circle fills Android's 66 dp, nothing
  * transparent shows within the 72 dp a mask leaves, the back layer takes
  * its edge's red, and no monochrome layer; the start-up colour on both
- * platforms, behind the first frame too; links to every path of the site.
+ * platforms, behind the first frame too; links to every path of the site;
+ * the label shown as it is given.
  */
 export function checkMaskableApp(android, ios) {
+  const stringsPath = 'app/src/main/res/values/strings.xml';
+  expectMatch(
+    read(android, stringsPath),
+    /(<string name="app_name"[^>]*>[^<]*<)/,
+    '<string name="app_name" formatted="false">100% 50%<',
+    stringsPath,
+    'app_name',
+  );
   const safe = layerPixels(android, FRONT, 32.5);
   same(safe.within, [[...YELLOW, 255]], FRONT, "the colours inside Android's safe circle");
   const shown = layerPixels(android, FRONT, 36);
