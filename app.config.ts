@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: appId,
     versionCode: buildNumber,
     // The glyph alone is also the monochrome layer of themed icons; a
-    // full-bleed icon has no glyph alone, and themed launchers draw it as it is.
+    // full-bleed icon has no glyph alone, and themed launchers show it in its own colours.
     adaptiveIcon: {
       backgroundColor: icon.background,
       foregroundImage: icon.foreground,

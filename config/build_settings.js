@@ -319,8 +319,13 @@ function parseIconBackground(value) {
  */
 function parseColor(name, value) {
   if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    // dotenv reads an unquoted # as a comment's start, and leaves nothing.
+    const hint =
+      value === ''
+        ? ` It is empty: in a .env file, a value with # needs quotes (${name}='${DEFAULT_BAR_COLOR}').`
+        : '';
     throw new SettingError(
-      `${name} ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.`,
+      `${name} ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.${hint}`,
     );
   }
   return value.toUpperCase();

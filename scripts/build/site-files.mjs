@@ -1,8 +1,9 @@
 // Writes the files the operator hosts for the site's links to open the
 // app, into site-files/: assetlinks.json (from APP_ID and
 // SIGNING_CERT_SHA256) and apple-app-site-association (from APPLE_TEAM_ID
-// and APP_ID). A file whose settings are unset is not written; a bad value
-// stops it. Run: npm run site-files
+// and APP_ID), read as the build reads them: the environment over .env. A
+// file whose settings are unset is not written; a bad value stops it.
+// Run: npm run site-files
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -16,6 +17,9 @@ const {
   parseSigningCertificates,
 } = require('../../config/build_settings.js');
 const { appSiteAssociation, assetLinks } = require('../../config/site_files.js');
+const { loadSettingsEnv } = require('../../config/project_env.js');
+
+loadSettingsEnv();
 
 const out = join(root, 'site-files');
 const files = [];

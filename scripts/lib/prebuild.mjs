@@ -1,20 +1,32 @@
 // Generates the native projects from the app config in a scratch folder,
 // as a build does, for the native checks. Nothing is installed.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { root } from './patched_files.mjs';
 
-const { parseAppId } = createRequire(import.meta.url)('../../config/build_settings.js');
+const require = createRequire(import.meta.url);
+const { parseAppId } = require('../../config/build_settings.js');
+const { loadSettingsEnv } = require('../../config/project_env.js');
 
 /** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
 export function prebuild(scratch, platform, env = {}) {
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch, { recursive: true });
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
+  // The settings' .env files too, which the build reads.
+  const envFiles = readdirSync(root).filter((name) => /^\.env(\.|$)/.test(name));
+  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets', ...envFiles]) {
     cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
@@ -30,10 +42,11 @@ export function prebuild(scratch, platform, env = {}) {
 
 /**
  * The MainActivity.kt that the app config generates for the APP_ID of the
- * environment: the app id, the file's path in the Android project, and its
+ * environment, over .env: the app id, the file's path in the Android project, and its
  * text.
  */
 export function generatedMainActivity() {
+  loadSettingsEnv();
   const appId = parseAppId(process.env.APP_ID);
   const scratch = mkdtempSync(join(tmpdir(), 'torvane-prebuild-'));
   try {

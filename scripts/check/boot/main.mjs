@@ -173,9 +173,13 @@ const LOOKS = {
   },
 };
 
-/** The app config's manifest, as expo-constants embeds it (app.config.ts through Expo's CLI). */
+/**
+ * The app config's manifest, as expo-constants embeds it (app.config.ts
+ * through Expo's CLI), from the look's settings and the environment alone:
+ * a checkout's .env does not change what the looks must show.
+ */
 function manifest(settings) {
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   for (const [name, value] of Object.entries(settings)) {
     if (value === undefined) delete env[name];
     else env[name] = value;
