@@ -76,18 +76,30 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  */
 function readIcon(path = DEFAULT_APP_ICON, iconBackground) {
   const file = resolve(ROOT, path);
-  const isPng = /\.png$/i.test(path);
-  const refuse = (/** @type {string} */ problem) =>
-    new SettingError(
-      `APP_ICON ${JSON.stringify(path)} is not a square ${isPng ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
-    );
+  const refuse = refusal(path);
   if (!existsSync(file)) throw refuse(`there is no file at ${file}`);
   const stat = statSync(file);
   if (!stat.isFile()) throw refuse(`${file} is a folder, not a file`);
   if (stat.size > MAX_FILE_BYTES) {
     throw refuse(`it has ${stat.size} bytes, more than ${MAX_FILE_BYTES}`);
   }
-  const source = readFileSync(file);
+  return iconOf(readFileSync(file), path, iconBackground);
+}
+
+/**
+ * Checks an icon source given as its bytes, as readIcon does a file's:
+ * `path` names it, and its ending says whether it is a PNG.
+ * @param {Buffer} source
+ * @param {string} path
+ * @param {string} [iconBackground]
+ * @returns {Icon}
+ */
+function iconOf(source, path, iconBackground) {
+  const isPng = /\.png$/i.test(path);
+  const refuse = refusal(path);
+  if (source.length > MAX_FILE_BYTES) {
+    throw refuse(`it has ${source.length} bytes, more than ${MAX_FILE_BYTES}`);
+  }
   const icon = isPng
     ? readPng(source, refuse, iconBackground)
     : readSvg(source.toString('utf8'), refuse);
@@ -97,6 +109,15 @@ function readIcon(path = DEFAULT_APP_ICON, iconBackground) {
     );
   }
   return { path, source, ...icon };
+}
+
+/** The refusal of APP_ICON `path` for a problem. */
+function refusal(/** @type {string} */ path) {
+  const isPng = /\.png$/i.test(path);
+  return (/** @type {string} */ problem) =>
+    new SettingError(
+      `APP_ICON ${JSON.stringify(path)} is not a square ${isPng ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
+    );
 }
 
 /**
@@ -438,4 +459,4 @@ function library(name) {
   }
 }
 
-module.exports = { drawIcon, iconImages, readIcon };
+module.exports = { drawIcon, iconImages, iconOf, readIcon };
