@@ -317,7 +317,7 @@ async function fetchIcon(path: string) {
 
 /** `npx expo config` of a project, with no setting in the environment but what .env gives. */
 function expoConfig(project: string) {
-  const env: Record<string, string | undefined> = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   for (const name of [
     'SITE_HOST',
     'START_PATH',

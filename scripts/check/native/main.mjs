@@ -7,6 +7,7 @@
 //   ios_project.mjs      Info.plist, the icon, the bundle id, the entitlement
 //   versions.mjs         the version numbers, and bad settings stopping the config
 //   operator_app.mjs     an operator's name, icons, start-up colour and start page
+//   env_file.mjs         the settings of .env in the config that native builds embed
 //   library_patch.mjs    patches/ in the installed library, and its syntax
 // Needs: a JDK and Groovy (Debian's groovy); about a minute. It cannot see
 // what only Gradle and Xcode do (docs/checks.md#the-native-projects).
@@ -16,6 +17,7 @@ import { join } from 'node:path';
 
 import { prebuild } from '../../lib/prebuild.mjs';
 import { checkAndroid } from './android_project.mjs';
+import { checkEnvFileBuild } from './env_file.mjs';
 import { problems } from './findings.mjs';
 import { checkAssociatedDomains, checkIos } from './ios_project.mjs';
 import { checkPatchedSyntax, checkLibraryPatches } from './library_patch.mjs';
@@ -99,6 +101,10 @@ const CASES = [
   [
     'bad values of START_PATH, APP_NAME, BAR_COLOR, APP_ICON, ICON_BACKGROUND and SPLASH_COLOR, each stopping the config with its message alone, drawing nothing',
     () => checkBadOperatorSettings(),
+  ],
+  [
+    'the settings of a .env in the config that Gradle and Xcode embed, with none in the environment',
+    () => checkEnvFileBuild(),
   ],
   ["the library patch's changes in node_modules", () => checkLibraryPatches()],
   ['every patched file parses as well as the published one', () => checkPatchedSyntax()],
