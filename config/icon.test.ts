@@ -9,7 +9,6 @@ import { drawIcon, iconImages, readIcon } from './icon';
 
 const dir = mkdtempSync(join(tmpdir(), 'torvane icon '));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const DRAWN = join(__dirname, '../.icons');
 
 /** A file of `content` in the scratch folder, by its absolute path. */
 const file = (name: string, content: string | Buffer) => {
@@ -286,8 +285,6 @@ describe('drawIcon', () => {
 });
 
 describe('iconImages', () => {
-  const drawnFolders = () => readdirSync(DRAWN, { withFileTypes: true }).map((d) => d.name);
-
   it("draws another icon's images whole into a folder of its own, keyed by what draws them", () => {
     // Unique, so that no other run has drawn it.
     const path = file(
@@ -310,7 +307,10 @@ describe('iconImages', () => {
       expect(pixel(decode(readFileSync(join(__dirname, '..', dark.icon))), 2, 2)).toEqual([
         0x10, 0x20, 0x30, 255,
       ]);
-      expect(drawnFolders().filter((name) => name.startsWith('.drawing-'))).toEqual([]);
+      // Each folder whole: the two images, no scratch left.
+      for (const folder of folders) {
+        expect(readdirSync(folder).sort()).toEqual(['android-icon-foreground.png', 'icon.png']);
+      }
     } finally {
       for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     }
@@ -338,16 +338,23 @@ describe('iconImages', () => {
     });
   });
 
-  it('draws nothing for an icon it refuses', () => {
-    mkdirSync(DRAWN, { recursive: true });
-    const before = drawnFolders();
-    expect(() => iconImages(file('wide2.svg', svg('0 0 100 50', BACKGROUND)))).toThrow(
-      'not square',
-    );
-    expect(() => iconImages(file('small2.png', artworkPng(300, BLUE, 1)))).toThrow(
-      'smaller than 512',
-    );
-    expect(drawnFolders()).toEqual(before);
+  it('writes nothing for an icon it refuses', () => {
+    // Watched where icon.js writes: another test file may draw into .icons/ meanwhile.
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const writes = { mkdirSync: jest.fn(), mkdtempSync: jest.fn(), writeFileSync: jest.fn() };
+    jest.isolateModules(() => {
+      jest.doMock('node:fs', () => ({ ...fs, ...writes }));
+      const isolated = jest.requireActual<typeof import('./icon')>('./icon');
+      expect(() => isolated.iconImages(file('wide2.svg', svg('0 0 100 50', BACKGROUND)))).toThrow(
+        'not square',
+      );
+      expect(() => isolated.iconImages(file('small2.png', artworkPng(300, BLUE, 1)))).toThrow(
+        'smaller than 512',
+      );
+    });
+    expect(writes.mkdirSync).not.toHaveBeenCalled();
+    expect(writes.mkdtempSync).not.toHaveBeenCalled();
+    expect(writes.writeFileSync).not.toHaveBeenCalled();
   });
 
   it('reads the default without the drawing library, and says so where another icon needs it', () => {
