@@ -11,17 +11,43 @@
 //
 // Run: node bench/startup.mjs BLANK [RUNS], BLANK being a project whose
 // dist/ `node scripts/build/bundle.mjs BLANK` has built.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
-import { boot } from '../scripts/check/boot/main.mjs';
+import { RNHOST, boot } from '../scripts/check/boot/main.mjs';
+import { endQuietlyOnClosedOutput, readArguments } from '../scripts/lib/cli.mjs';
 import { root } from '../scripts/lib/patched_files.mjs';
 
-const [blankDir, runsArg = '30'] = process.argv.slice(2);
-if (blankDir === undefined) {
-  console.error('usage: node bench/startup.mjs BLANK [RUNS]');
-  process.exit(2);
+endQuietlyOnClosedOutput();
+const { words } = readArguments({
+  name: 'startup',
+  usage: 'node bench/startup.mjs BLANK [RUNS]',
+  about:
+    "Prints the start-up of the shipped Android bytecode beside the blank app's at BLANK, RUNS paired runs (30 unless given).",
+  words: (list) =>
+    list.length === 0
+      ? 'it needs BLANK, the blank app built by scripts/build/blank-app.sh'
+      : list.length > 2
+        ? `it takes BLANK and RUNS, not ${list.length} words`
+        : list[1] !== undefined && !/^[1-9]\d*$/.test(list[1])
+          ? `RUNS ${JSON.stringify(list[1])} is not a whole number of runs`
+          : undefined,
+});
+const [blankDir, runsArg = '30'] = words;
+for (const [what, path, bringing] of [
+  ['boot host', RNHOST, 'npm run build:boot-host builds it (docs/upgrading.md, step 4)'],
+  [
+    "blank app's bundle",
+    join(resolve(blankDir), 'dist/android/index.android.bundle.hbc'),
+    `node scripts/build/bundle.mjs ${blankDir} builds it`,
+  ],
+  ['bundle', join(root, 'dist/android/index.android.bundle.hbc'), 'npm run bundle builds it'],
+]) {
+  if (!existsSync(path)) {
+    console.error(`startup: no ${what} at ${path}: ${bringing}`);
+    process.exit(1);
+  }
 }
 const runs = Number(runsArg);
 const apps = {

@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { isEntry } from '../lib/files.mjs';
 import { root } from '../lib/patched_files.mjs';
 
@@ -124,6 +125,12 @@ function sdk() {
 }
 
 if (isEntry(import.meta.url)) {
+  endQuietlyOnClosedOutput();
+  readArguments({
+    name: 'build:boot-host',
+    usage: 'npm run build:boot-host',
+    about: 'Builds the boot host, test/boot/rnhost.cpp, against the Hermes that the app ships.',
+  });
   checkPin();
   const from = sdk();
   const started = Date.now();

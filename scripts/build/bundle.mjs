@@ -11,9 +11,18 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
 
-const project = resolve(process.argv[2] ?? root);
+endQuietlyOnClosedOutput();
+const { words } = readArguments({
+  name: 'bundle',
+  usage: 'npm run bundle [-- PROJECT]',
+  about: 'Builds both release bundles of PROJECT (this one unless given) into its dist/.',
+  words: (list) => (list.length <= 1 ? undefined : `it takes one PROJECT, not ${list.length}`),
+});
+
+const project = resolve(words[0] ?? root);
 const require = createRequire(join(project, 'package.json'));
 // As the native projects find Expo's CLI.
 const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });

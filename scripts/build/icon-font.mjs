@@ -10,6 +10,15 @@ import { fileURLToPath } from 'node:url';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'build:icon-font',
+  usage: 'npm run build:icon-font',
+  about: 'Builds assets/fonts/MaterialIcons.ttf from the three navigation glyphs.',
+});
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const icons = readJson(join(root, 'assets/fonts/icons.json'));
 const source = dirname(

@@ -13,6 +13,20 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
+
+endQuietlyOnClosedOutput();
+const { flags } = readArguments({
+  name: 'build:icons',
+  usage: 'npm run build:icons [-- --check]',
+  about: 'Draws the icon images from assets/icon.svg; --check only compares them.',
+  flags: {
+    '--check': {
+      what: 'compares the committed images with what it would draw, and writes nothing',
+    },
+  },
+});
+
 const require = createRequire(import.meta.url);
 const { drawIcon, readIcon } = require('../../config/icon.js');
 
@@ -26,7 +40,7 @@ const OUTPUTS = [
   { path: 'docs/icon.png', png: drawIcon(source, 192).icon },
 ];
 
-const check = process.argv.includes('--check');
+const check = flags.has('--check');
 const stale = [];
 for (const { path, png } of OUTPUTS) {
   const file = join(root, path);

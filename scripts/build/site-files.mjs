@@ -8,7 +8,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'site-files',
+  usage: 'npm run site-files',
+  about: 'Writes the files the site hosts for its links to open the app, into site-files/.',
+});
 
 const require = createRequire(import.meta.url);
 const {

@@ -1,53 +1,54 @@
-// npm run check [-- NAME...]: runs the checks of checks.mjs, all of them or
+// npm run check -- [NAME...]: runs the checks of checks.mjs, all of them or
 // the named ones with the checks they run after, in the list's order, and
 // ends with one table: each check, passed, failed or not run (after a check
 // it runs after has failed), and its time. A check whose needs (needs.mjs)
 // are not met here fails without running, naming what brings them. Before
-// any check, docs/checks.md's two tables must be this list. A check that
-// must leave paths as they were is judged by their contents before and
-// after it, untracked files included, so that work in progress neither
-// fails it nor hides what it wrote. When its output closes (`| head`) or
-// it is told to stop (SIGINT, SIGTERM), it ends the running check and
-// starts no other. `-- --help` lists the flags.
+// any check, the check `docs` holds docs/checks.md's two tables to this
+// list, where every check runs or where it is named. A check that must
+// leave paths as they were is judged by their contents before and after
+// it, untracked files included (a link by its target's text, as git keeps
+// it), so that work in progress neither fails it nor hides what it wrote.
+// When its output closes (`| head`) or it is told to stop (SIGINT,
+// SIGTERM), it ends the running check and starts no other. `-- --help`
+// lists the flags.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
 import { CHECKS } from './checks.mjs';
 import { NEEDS, bringing } from './needs.mjs';
 
 const DOCS = join(root, 'docs/checks.md');
 const FLAGS = {
-  '--list': 'prints each check with what it proves, needs and runs after; runs nothing',
-  '--debian': 'prints the Debian packages that the chosen checks need and this machine lacks',
-  '--docs': "writes docs/checks.md's two tables anew from the list",
-  '--help': 'prints this',
+  '--list': { what: 'prints each check with what it proves, needs and runs after; runs nothing' },
+  '--debian': {
+    what: 'prints the Debian packages that the chosen checks need and this machine lacks',
+  },
+  '--docs': { what: "writes docs/checks.md's two tables anew from the list" },
 };
-const args = process.argv.slice(2);
-const names = args.filter((arg) => !arg.startsWith('--'));
-const flags = args.filter((arg) => arg.startsWith('--'));
+// The first row of the table: the doc's tables are the list's.
+const DOCS_CHECK = 'docs';
 const byName = new Map(CHECKS.map((check) => [check.name, check]));
-
-const unknownFlags = flags.filter((flag) => !(flag in FLAGS));
-if (unknownFlags.length > 0) {
-  console.error(`check: no flag ${unknownFlags.join(', ')}; npm run check -- --help lists them`);
-  process.exit(2);
-}
-const unknown = names.filter((name) => !byName.has(name));
-if (unknown.length > 0) {
-  console.error(
-    `check: no check ${unknown.join(', ')}; the checks: ${[...byName.keys()].join(', ')}`,
-  );
-  process.exit(2);
-}
-if (flags.includes('--help')) {
-  console.log('npm run check [-- NAME...] [-- FLAG]: runs the checks, or the named ones and');
-  console.log("those they run after, and ends with a table of each one's result.\n");
-  for (const [flag, what] of Object.entries(FLAGS)) console.log(`  ${flag.padEnd(10)} ${what}`);
-  process.exit(0);
-}
+const known = [DOCS_CHECK, ...byName.keys()];
+const { flags: given, words: names } = readArguments({
+  name: 'check',
+  usage: 'npm run check -- [NAME...] [FLAG...]',
+  about:
+    "Runs the checks, or the named ones and those they run after, and ends with a table of each one's result.",
+  flags: FLAGS,
+  words: (list) => {
+    const unknown = list.filter((name) => !known.includes(name));
+    return unknown.length === 0
+      ? undefined
+      : `no check ${unknown.join(', ')}; the checks: ${known.join(', ')}`;
+  },
+});
+const flags = [...given.keys()];
+// The doc's tables are checked where every check runs, or where named.
+const withDocs = names.length === 0 || names.includes(DOCS_CHECK);
 
 /** The named checks and those they run after, in the list's order. */
 function chosen() {
@@ -58,7 +59,7 @@ function chosen() {
     wanted.add(name);
     (byName.get(name).after ?? []).forEach(add);
   };
-  names.forEach(add);
+  names.filter((name) => name !== DOCS_CHECK).forEach(add);
   return CHECKS.filter((check) => wanted.has(check.name));
 }
 
@@ -113,7 +114,7 @@ function checkDocs() {
   const tables = docsTables();
   let lines = readFileSync(DOCS, 'utf8').split('\n');
   const found = tablesIn(lines, tables);
-  if (args.includes('--docs')) {
+  if (flags.includes('--docs')) {
     // From the last, so that the first one's place still holds.
     for (const i of [1, 0]) {
       if (found[i].start < 0)
@@ -142,9 +143,11 @@ function checkDocs() {
 const checks = chosen();
 
 if (flags.includes('--list')) {
+  // The doc's Markdown, as a terminal shows text: a link by its words.
+  const plain = (text) => text.replace(/\[([^\]]*)\]\([^)]*\)/g, '$1');
   for (const check of checks) {
     console.log(`${check.name}: ${check.command}`);
-    console.log(`  proves: ${check.proves}`);
+    console.log(`  proves: ${plain(check.proves)}`);
     const needs = (check.needs ?? []).map((id) => NEEDS[id].what);
     if (needs.length > 0) console.log(`  needs: ${needs.join('; ')}`);
     if (check.after !== undefined) console.log(`  after: ${check.after.join(', ')}`);
@@ -226,10 +229,11 @@ function contents(paths) {
   return new Map(
     [...new Set(files)].map((file) => {
       const path = join(root, file);
-      const hash = existsSync(path)
-        ? createHash('sha1').update(readFileSync(path)).digest('hex')
-        : null;
-      return [file, hash];
+      const stat = lstatSync(path, { throwIfNoEntry: false });
+      // A link is its target's text, as git keeps it, whatever it points at.
+      const content =
+        stat === undefined ? null : stat.isSymbolicLink() ? readlinkSync(path) : readFileSync(path);
+      return [file, content === null ? null : createHash('sha1').update(content).digest('hex')];
     }),
   );
 }
@@ -264,7 +268,7 @@ async function run(check) {
   return null;
 }
 
-const docsProblems = checkDocs();
+const docsProblems = withDocs ? checkDocs() : [];
 if (flags.includes('--docs')) {
   console.log("check: docs/checks.md has the runner's tables");
   process.exit(0);
@@ -274,14 +278,16 @@ for (const check of checks) {
   const needs = (check.needs ?? []).map((id) => `${id}${missing.has(id) ? ' (missing)' : ''}`);
   say(`  ${check.name.padEnd(17)} ${needs.join(', ') || '-'}`);
 }
-const results = [
-  {
-    name: 'docs',
-    result: docsProblems.length > 0 ? 'failed' : 'passed',
-    why: docsProblems[0],
-    seconds: 0,
-  },
-];
+const results = withDocs
+  ? [
+      {
+        name: DOCS_CHECK,
+        result: docsProblems.length > 0 ? 'failed' : 'passed',
+        why: docsProblems[0],
+        seconds: 0,
+      },
+    ]
+  : [];
 for (const problem of docsProblems) console.error(`check: ${problem}`);
 for (const check of checks) {
   if (stopping !== null) break;
@@ -305,7 +311,7 @@ for (const { name, result, why, seconds } of results) {
   );
 }
 const count = (result) => results.filter((r) => r.result === result).length;
-const unstarted = checks.length + 1 - results.length;
+const unstarted = checks.length + (withDocs ? 1 : 0) - results.length;
 say(
   `checks: ${count('passed')} passed, ${count('failed')} failed, ${count('not run') + unstarted} not run${stopping === null ? '' : `; stopped: ${stopping}`}`,
 );

@@ -7,10 +7,11 @@ import process from 'node:process';
 export const CLOSED_OUTPUT_STATUS = 141;
 
 /**
- * Reads a command's arguments: `flags` by name (each `--name`, or
- * `--name=VALUE` where its entry says `value`), and the words left, which
- * `words(list)` checks, returning a problem or undefined. Exits 0 after
- * `--help`, and 2 with a line naming what it cannot read.
+ * Reads a command's arguments: `flags` by name (each `--name`, or, where
+ * its entry names a `value`, `--name=VALUE` or `--name VALUE`), and the
+ * words left, which `words(list)` checks, returning a problem or
+ * undefined. Exits 0 after `--help`, and 2 with a line naming what it
+ * cannot read.
  * @param {{
  *   name: string,
  *   usage: string,
@@ -25,13 +26,18 @@ export function readArguments({ name, usage, about, flags = {}, words = noWords,
   const given = new Map();
   const rest = [];
   let problem;
-  for (const arg of (argv ?? process.argv.slice(2)).filter((a) => a !== '--')) {
+  const args = (argv ?? process.argv.slice(2)).filter((a) => a !== '--');
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at];
     if (!arg.startsWith('--')) {
       rest.push(arg);
       continue;
     }
-    const [flag, value] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
+    let [flag, value] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
     const known = flag === '--help' ? { what: '' } : flags[flag];
+    if (known?.value !== undefined && value === undefined && args[at + 1] !== undefined) {
+      value = args[(at += 1)];
+    }
     if (known === undefined) problem ??= `no flag ${flag}`;
     else if ((known.value !== undefined) !== (value !== undefined)) {
       problem ??=

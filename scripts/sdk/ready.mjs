@@ -18,7 +18,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
+
+endQuietlyOnClosedOutput();
+const { words } = readArguments({
+  name: 'sdk:ready',
+  usage: 'npm run sdk:ready [-- SDK]',
+  about:
+    "Whether an Expo SDK (its major number, such as 58; the newest on the registry unless given) is published for torvane's packages.",
+  words: (list) =>
+    list.length > 1
+      ? `it takes one SDK, not ${list.length}`
+      : list.length === 1 && !/^[1-9]\d*$/.test(list[0])
+        ? `${JSON.stringify(list[0])} is not an SDK's major number, such as 58`
+        : undefined,
+});
 
 const require = createRequire(import.meta.url);
 const { askedBy, bytecodeOf, newestMajor, readiness, releasesOf, sdkOf } = require('./sdk_pins.js');
@@ -78,7 +93,7 @@ async function readinessAt(expo, torvane, published, scratch) {
 /** Prints the SDK's readiness; its exit status. */
 async function ready(scratch) {
   const expoVersions = await versionsOf('expo');
-  const sdk = Number(process.argv[2] ?? newestMajor(expoVersions));
+  const sdk = Number(words[0] ?? newestMajor(expoVersions));
   const candidates = releasesOf(expoVersions, sdk);
   if (candidates.length === 0) {
     console.error(`sdk:ready: no expo of SDK ${sdk} is published`);

@@ -19,6 +19,7 @@ import { basename, dirname, join } from 'node:path';
 import esbuild from 'esbuild';
 
 import { BUILT_HOST } from '../../build/boot-host.mjs';
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { filesBelow, isEntry } from '../../lib/files.mjs';
 import { root } from '../../lib/patched_files.mjs';
 
@@ -303,8 +304,16 @@ const SCENARIOS = {
 };
 
 if (isEntry(import.meta.url)) {
-  const compareAt = process.argv.indexOf('--compare');
-  const other = compareAt < 0 ? undefined : process.argv[compareAt + 1];
+  endQuietlyOnClosedOutput();
+  const { flags } = readArguments({
+    name: 'check:boot',
+    usage: 'npm run check:boot [-- --compare HOST]',
+    about: 'Boots the shipped bytecode in the boot host, in each scenario.',
+    flags: {
+      '--compare': { what: 'runs each scenario in HOST too; the two must agree', value: 'HOST' },
+    },
+  });
+  const other = flags.get('--compare');
   for (const host of [RNHOST, other]) {
     if (host !== undefined && !existsSync(host)) {
       console.error(

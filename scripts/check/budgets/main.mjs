@@ -6,6 +6,15 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:budgets',
+  usage: 'npm run check:budgets',
+  about: 'Holds the size budgets of what the app ships.',
+});
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const ANDROID_BUNDLE = join(root, 'dist/android/index.android.bundle.hbc');
 // scripts/build/blank-app.sh (SDK 58's blank template at expo 58.1.3), built by

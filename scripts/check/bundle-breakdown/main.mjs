@@ -9,7 +9,15 @@ import { join } from 'node:path';
 
 import { explore } from 'source-map-explorer';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { root } from '../../lib/patched_files.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'bundle:breakdown',
+  usage: 'npm run bundle:breakdown',
+  about: 'Prints the Android bundle by package, and its largest files.',
+});
 
 const ROWS = 25;
 const bundle = join(root, 'dist/android/index.android.bundle');

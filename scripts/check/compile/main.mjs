@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { CORRECTIONS, buildConfig } from '../../lib/jvm/java_corrections.mjs';
 import {
   compile as compileWith,
@@ -22,6 +23,13 @@ import {
 } from '../../lib/jvm/toolchain.mjs';
 import { patches, root, withPublished } from '../../lib/patched_files.mjs';
 import { generatedMainActivity } from '../../lib/prebuild.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:compile',
+  usage: 'npm run check:compile',
+  about: 'Compiles the patched Java and Kotlin and the generated MainActivity.kt against stubs.',
+});
 
 const require = createRequire(import.meta.url);
 const { TAG: SAVED_PAGE_TAG } = require('../../../config/with_saved_page.js');

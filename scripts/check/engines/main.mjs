@@ -28,6 +28,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { root } from '../../lib/patched_files.mjs';
 import { runChromium } from './chromium.mjs';
 import { CONSTRUCTS } from './corpus.mjs';
@@ -36,9 +37,19 @@ import { startSite } from './site.mjs';
 import { RECORD_SETTLE_MS, SETTLE_MS, watch } from './watch.mjs';
 import { runWebKit } from './webkitgtk.mjs';
 
+endQuietlyOnClosedOutput();
+const { flags } = readArguments({
+  name: 'check:engines',
+  usage: 'npm run check:engines [-- --record]',
+  about: 'Runs the corpus of page constructs in Chromium and WebKitGTK, beside test/engine.',
+  flags: {
+    '--record': { what: 'writes what the engines hand over as test/engine/real_engines.json' },
+  },
+});
+
 const RECORD = join(root, 'test/engine/real_engines.json');
 const HANDED_OVER = { android, ios };
-const recording = process.argv.includes('--record');
+const recording = flags.has('--record');
 const committed = JSON.parse(readFileSync(RECORD, 'utf8'));
 
 /**

@@ -7,8 +7,16 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { filesBelow } from '../../lib/files.mjs';
 import { root } from '../../lib/patched_files.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:imports',
+  usage: 'npm run check:imports',
+  about: "Prints src/'s folder graph, and fails on an import circle.",
+});
 
 const ts = createRequire(import.meta.url)('typescript');
 const src = join(root, 'src');

@@ -24,10 +24,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { buildConfig } from '../../lib/jvm/java_corrections.mjs';
 import { compile, indent, loadModel, prepareTools } from '../../lib/jvm/toolchain.mjs';
 import { root } from '../../lib/patched_files.mjs';
 import { generatedMainActivity } from '../../lib/prebuild.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:native-run',
+  usage: 'npm run check:native-run',
+  about: "Runs the patched clients' decisions on the JVM, and the generated activity's start.",
+});
 
 const run = promisify(execFile);
 const LIBRARY =

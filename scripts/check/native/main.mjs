@@ -15,6 +15,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { prebuild } from '../../lib/prebuild.mjs';
 import { checkAndroid } from './android_project.mjs';
 import { checkEnvFileBuild } from './env_file.mjs';
@@ -34,6 +35,13 @@ import {
 import { appId, scratch } from './project.mjs';
 import { SAMPLE_KEY, checkReleaseSigning, checkSigningRuns } from './release_signing.mjs';
 import { VERSIONS, checkBadVersions, checkVersions } from './versions.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:native',
+  usage: 'npm run check:native',
+  about: 'Generates both native projects and checks what the app config promises.',
+});
 
 // Any well-formed team will do: the entitlement names no team.
 const SAMPLE_TEAM_ID = 'ABCDE12345';

@@ -20,13 +20,23 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
 import { build } from 'esbuild';
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { launchChromium } from '../../lib/chromium.mjs';
+
+endQuietlyOnClosedOutput();
+const { flags } = readArguments({
+  name: 'screenshot',
+  usage: 'npm run screenshot [-- --check]',
+  about:
+    "Draws the app's components in Chromium into docs/; --check compares them with their records first.",
+  flags: { '--check': { what: 'compares each scene with its record before drawing it' } },
+});
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const standIns = join(root, 'scripts/check/screenshot/stand-ins');
 const PHONE = { width: 412, height: 915 };
 const require = createRequire(import.meta.url);
-const checking = process.argv.includes('--check');
+const checking = flags.has('--check');
 // A web document's own needs, which an app's screen has no part in.
 const DOCUMENT_RULES = [
   'document-title',

@@ -12,7 +12,15 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
+import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { root } from '../../lib/patched_files.mjs';
+
+endQuietlyOnClosedOutput();
+readArguments({
+  name: 'check:start',
+  usage: 'npm run check:start',
+  about: 'Runs npm start on a free port until Metro answers, then ends it.',
+});
 
 const HOST = '10.0.2.2:8443';
 const HANG_MS = 600_000;
