@@ -4,7 +4,7 @@
 import { launchChromium } from '../../lib/chromium.mjs';
 import { CONSTRUCTS, TAP } from './corpus.mjs';
 import { tail } from './output.mjs';
-import { BOUND_MS, StartFailure, eachConstruct, notStarted } from './watch.mjs';
+import { BOUND_MS, MachineryFailure, StartFailure, eachConstruct, notStarted } from './watch.mjs';
 
 /**
  * Each construct's sightings in Chromium, watched by `watchFor(i, sightings)`:
@@ -32,7 +32,19 @@ export async function runChromium(site, watchFor) {
   }
 }
 
+/** A construct's run, where a browser that has ended is the check's own fault, not the construct's. */
 async function runOne(browser, site, i, watchFor) {
+  try {
+    const run = await watchOne(browser, site, i, watchFor);
+    if (!browser.connected) throw new Error('it ended during the watch');
+    return run;
+  } catch (error) {
+    if (browser.connected || error instanceof MachineryFailure) throw error;
+    throw new MachineryFailure(`Chromium ended: ${error.message.split('\n')[0]}`);
+  }
+}
+
+async function watchOne(browser, site, i, watchFor) {
   const page = await browser.newPage();
   try {
     page.setDefaultTimeout(BOUND_MS);

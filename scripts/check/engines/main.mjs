@@ -108,9 +108,33 @@ async function runCorpus() {
   }
 }
 
-/** A failure as the closing list says it: whose it is, where, and what the engine printed. */
-const described = (f) =>
-  `${f.machinery ? "the check's own machinery, not the construct: " : ''}${f.construct}, ${f.engine}: ${f.what}`;
+/**
+ * The failures as the closing list says them: a construct's, where and what
+ * the engine printed; the check's own machinery's once for each engine and
+ * fault, with the constructs it left unread.
+ */
+function described(failures) {
+  const lines = failures
+    .filter((f) => !f.machinery)
+    .map((f) => `${f.construct}, ${f.engine}: ${f.what}`);
+  const machinery = Map.groupBy(
+    failures.filter((f) => f.machinery),
+    (f) => `${f.engine}: ${f.what}`,
+  );
+  for (const [fault, unread] of machinery) {
+    const which =
+      unread.length === 1
+        ? unread[0].construct
+        : `${unread.length} of ${CONSTRUCTS.length} constructs`;
+    lines.push(`the check's own machinery, not the constructs (${which} not read): ${fault}`);
+  }
+  return lines;
+}
+
+/** The engines whose machinery failed, for the closing line. */
+const brokenEngines = (failures) => [
+  ...new Set(failures.filter((f) => f.machinery).map((f) => f.engine)),
+];
 
 /** The record of one run: each construct's facts, and where test/engine keeps its own on purpose. */
 const recordOf = (real) =>
@@ -220,7 +244,7 @@ function compare(real, simulated, failures) {
 async function check() {
   const first = await runCorpus();
   const record = recordOf(first.real);
-  const problems = first.failures.map(described);
+  const problems = described(first.failures);
   if (recording) {
     const second = await runCorpus();
     const again = recordOf(second.real);
@@ -229,7 +253,7 @@ async function check() {
     ).map(
       (c) => `${c.name}: ${JSON.stringify(record[c.name])}, then ${JSON.stringify(again[c.name])}`,
     );
-    const failed = [...problems, ...second.failures.map(described), ...unsteady];
+    const failed = [...problems, ...described(second.failures), ...unsteady];
     if (failed.length > 0) {
       return { problems: failed, closing: 'not recorded, the two runs differ or did not finish' };
     }
@@ -270,7 +294,10 @@ async function check() {
     }
   }
   const retried = first.retried.length > 0 ? `; started again: ${first.retried.join(', ')}` : '';
-  return { problems, closing: `${CONSTRUCTS.length} constructs${retried}` };
+  const broken = brokenEngines(first.failures);
+  const machinery =
+    broken.length > 0 ? `; the check's own machinery failed in ${broken.join(' and ')}` : '';
+  return { problems, closing: `${CONSTRUCTS.length} constructs${retried}${machinery}` };
 }
 
 const started = Date.now();

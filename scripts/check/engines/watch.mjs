@@ -83,8 +83,14 @@ export async function watch(sightings, { signals, enough, settleMs, describe }) 
   }
 }
 
+/**
+ * A fault of the check's own machinery (a tool that did not run, an engine
+ * that ended), which no construct is to blame for.
+ */
+export class MachineryFailure extends Error {}
+
 /** A failure before the watch began: the engine never reached the construct's page. */
-export class StartFailure extends Error {}
+export class StartFailure extends MachineryFailure {}
 
 /** Every construct's run where the engine itself never started: the check's own fault. */
 export const notStarted = (constructs, why, output) => ({
@@ -95,18 +101,22 @@ export const notStarted = (constructs, why, output) => ({
 /**
  * Runs each construct through `runOne(i)` in one engine, which resolves to
  * `{ seen, missing }`. A start that never reached the page is tried once
- * more, and said so; twice, it is the check's own machinery's fault. Any
- * other failure is the construct's, and becomes its `missing`. `output()`
- * is the engine's own output, which every failure carries.
+ * more, and said so; twice, it is the check's own machinery's fault, as
+ * any other MachineryFailure is at once, and the constructs after it are
+ * not run: each carries that one fault. Any other failure is the
+ * construct's, and becomes its `missing`. `output()` is the engine's own
+ * output, which every failure carries.
  */
 export async function eachConstruct(engine, constructs, runOne, output) {
   const runs = [];
   const retried = [];
+  let broken;
   for (const [i, construct] of constructs.entries()) {
-    let run;
+    let run = broken === undefined ? undefined : { seen: [], missing: broken, machinery: true };
     for (let attempt = 1; run === undefined; attempt += 1) {
       try {
         run = await runOne(i);
+        if (run.missing !== null) run.missing = `${run.missing}\n${output()}`;
       } catch (error) {
         if (error instanceof StartFailure && attempt === 1) {
           console.log(
@@ -115,14 +125,11 @@ export async function eachConstruct(engine, constructs, runOne, output) {
           retried.push(`${engine}, "${construct.name}"`);
           continue;
         }
-        run = {
-          seen: [],
-          missing: error.message,
-          machinery: error instanceof StartFailure,
-        };
+        const machinery = error instanceof MachineryFailure;
+        run = { seen: [], missing: `${error.message}\n${output()}`, machinery };
+        if (machinery) broken = run.missing;
       }
     }
-    if (run.missing !== null) run.missing = `${run.missing}\n${output()}`;
     runs.push(run);
   }
   return { runs, retried };

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { root } from '../../lib/patched_files.mjs';
 import { CONSTRUCTS, TAP } from './corpus.mjs';
 import { tail } from './output.mjs';
-import { BOUND_MS, StartFailure, eachConstruct, notStarted } from './watch.mjs';
+import { BOUND_MS, MachineryFailure, StartFailure, eachConstruct, notStarted } from './watch.mjs';
 
 const run = promisify(execFile);
 const parsed = (line) => {
@@ -55,6 +55,23 @@ export async function runWebKit(site, watchFor) {
   }
 }
 
+/** A real X11 click on the page, by xdotool; its failure is the check's own. */
+async function tap(env) {
+  const options = { env, timeout: BOUND_MS };
+  try {
+    const found = await run(
+      'xdotool',
+      ['search', '--sync', '--name', 'torvane-check-engines'],
+      options,
+    );
+    const id = found.stdout.trim().split('\n')[0];
+    const at = [String(TAP.x), String(TAP.y + 40)];
+    await run('xdotool', ['mousemove', '--window', id, ...at, 'click', '1'], options);
+  } catch (error) {
+    throw new MachineryFailure(`xdotool did not tap: ${error.message.split('\n')[0]}`);
+  }
+}
+
 async function runOne(env, site, i, watchFor) {
   const sightings = site.begin(i);
   const gjs = spawn('gjs', [join(root, 'scripts/check/engines/webkit.js'), site.pageOf(i)], {
@@ -63,7 +80,11 @@ async function runOne(env, site, i, watchFor) {
   });
   const output = tail(gjs.stderr);
   const withOutput = (message) => `${message}\ngjs's output:\n${output.text}`;
-  const exited = new Promise((done) => gjs.once('exit', (code, signal) => done(code ?? signal)));
+  // A gjs that cannot be started (not on PATH) ends with 'error', not 'exit'.
+  const exited = new Promise((done) => {
+    gjs.once('exit', (code, signal) => done(code ?? signal));
+    gjs.once('error', (error) => done(error));
+  });
   try {
     await new Promise((loaded, failed) => {
       let ready = false;
@@ -82,7 +103,13 @@ async function runOne(env, site, i, watchFor) {
           }
         }
       });
-      exited.then((how) => failed(`gjs exited (${how}) before the page had loaded`));
+      exited.then((how) =>
+        failed(
+          how instanceof Error
+            ? `gjs did not start: ${how.message}`
+            : `gjs exited (${how}) before the page had loaded`,
+        ),
+      );
       setTimeout(
         () => failed(`the page did not load within ${BOUND_MS / 1000} s`),
         BOUND_MS,
@@ -91,21 +118,12 @@ async function runOne(env, site, i, watchFor) {
       throw new StartFailure(withOutput(why));
     });
     site.go();
-    if (CONSTRUCTS[i].tap) {
-      const options = { env, timeout: BOUND_MS };
-      const found = await run(
-        'xdotool',
-        ['search', '--sync', '--name', 'torvane-check-engines'],
-        options,
-      );
-      const id = found.stdout.trim().split('\n')[0];
-      const at = [String(TAP.x), String(TAP.y + 40)];
-      await run('xdotool', ['mousemove', '--window', id, ...at, 'click', '1'], options);
-    }
+    if (CONSTRUCTS[i].tap) await tap(env);
     const missing = await watchFor(i, sightings);
     return { seen: sightings.seen, missing: missing === null ? null : withOutput(missing) };
   } catch (error) {
     if (error instanceof StartFailure) throw error;
+    if (error instanceof MachineryFailure) throw new MachineryFailure(withOutput(error.message));
     throw new Error(withOutput(error.message));
   } finally {
     // Gone, window and all, before the next page's window is looked for.
