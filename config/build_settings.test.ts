@@ -285,6 +285,12 @@ describe('the colour settings', () => {
   });
 });
 
+it('says of an empty colour that a # in .env needs quotes, where dotenv read a comment', () => {
+  expect(() => parseBarColor('')).toThrow(
+    `It is empty: in a .env file, a value with # needs quotes (BAR_COLOR='#B71C1C').`,
+  );
+});
+
 describe('parseStartPath', () => {
   it.each([
     [undefined, '/home/'],

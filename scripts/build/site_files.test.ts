@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '../..');
+
+describe('npm run site-files', () => {
+  let project: string;
+  beforeEach(() => {
+    project = mkdtempSync(join(tmpdir(), 'torvane site-files '));
+    for (const entry of ['package.json', 'config', 'scripts/build', 'scripts/lib']) {
+      cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  });
+  afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+  /** The app id in the association file, written with `env` over the project's .env. */
+  function appIdWritten(env: Record<string, string>) {
+    const environment: NodeJS.ProcessEnv = { ...process.env };
+    delete environment.APP_ID;
+    Object.assign(environment, env);
+    const run = spawnSync(process.execPath, [join(project, 'scripts/build/site-files.mjs')], {
+      env: environment,
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    const file = join(project, 'site-files/apple-app-site-association');
+    return JSON.parse(readFileSync(file, 'utf8')).applinks.details[0].appIDs[0];
+  }
+
+  it('reads the settings as the build does: the environment over .env', () => {
+    writeFileSync(join(project, '.env'), "# the operator's\nAPP_ID='org.example.cafe'\n");
+    expect(appIdWritten({ APPLE_TEAM_ID: 'ABCDE12345' })).toBe('ABCDE12345.org.example.cafe');
+    expect(appIdWritten({ APPLE_TEAM_ID: 'ABCDE12345', APP_ID: 'com.env.wins' })).toBe(
+      'ABCDE12345.com.env.wins',
+    );
+  });
+});
