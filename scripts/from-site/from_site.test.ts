@@ -139,10 +139,17 @@ describe('from-site, reading a site', () => {
         '# read https://127.0.0.1:PORT/chain/, landed at https://127.0.0.1:PORT/chain/en/ after 1 redirect',
       ],
     ],
+    [
+      'a manifest that writes an escape sequence, with an icon over http',
+      '/hostile/',
+      ["START_PATH='/hostile/'", "APP_NAME='Hostile'", "APP_ICON='brand/icon.png'"],
+      ["# APP_ICON: from the manifest's icon x?[2J.png (any, 512x512)"],
+    ],
   ])('reads %s', async (_, path, settings, notes) => {
     const { status, stdout, stderr } = await fromSite([site(path)]);
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
     expect(settingsOf(stdout)).toEqual([`SITE_HOST='127.0.0.1:${info.port}'`, ...settings]);
+    expect(stdout).not.toMatch(/\u001b/);
     const lines = stdout.split('\n');
     for (const note of notes) expect(lines).toContain(note.replaceAll('PORT', String(info.port)));
   });

@@ -41,6 +41,14 @@ if (flags.has('--force') && !flags.has('--write')) {
 /** A file of the project that is in the way, or cannot be written. */
 class WriteError extends Error {}
 
+/**
+ * Text as the terminal is to show it: what the site wrote may hold control
+ * characters (an escape sequence, a line break) or text that reorders
+ * itself, each shown as ?.
+ */
+const shown = (text) => text.replace(/[\p{Cc}\p{Bidi_Control}\u2028\u2029]/gu, '?');
+const comment = (text) => `# ${shown(text)}`;
+
 /** A shell's single-quoted word. */
 const quoted = (value) => `'${value.replaceAll("'", "'\\''")}'`;
 
@@ -49,17 +57,22 @@ try {
   const set = site.rows.filter((row) => row.value !== undefined);
   for (const { name, value } of set) console.log(`${name}=${quoted(String(value))}`);
   const hops = site.redirects.length;
+  console.log('');
   console.log(
-    `\n# read ${words[0]}${hops > 0 ? `, landed at ${site.landed} after ${hops} redirect${hops === 1 ? '' : 's'}` : ''}`,
+    comment(
+      `read ${words[0]}${hops > 0 ? `, landed at ${site.landed} after ${hops} redirect${hops === 1 ? '' : 's'}` : ''}`,
+    ),
   );
   for (const { name, value, from, note } of site.rows) {
     console.log(
-      value === undefined
-        ? `# ${name} not set: ${note}`
-        : `# ${name}: from ${from}${note === undefined ? '' : `; ${note}`}`,
+      comment(
+        value === undefined
+          ? `${name} not set: ${note}`
+          : `${name}: from ${from}${note === undefined ? '' : `; ${note}`}`,
+      ),
     );
   }
-  for (const note of site.notes) console.log(`# ${note}`);
+  for (const note of site.notes) console.log(comment(note));
   if (flags.has('--write')) {
     write(
       new Map(set.map((row) => [row.name, String(row.value)])),
@@ -69,7 +82,7 @@ try {
   }
 } catch (error) {
   if (!(error instanceof SiteError || error instanceof WriteError)) throw error;
-  console.error(`from-site: ${error.message}`);
+  console.error(`from-site: ${shown(error.message)}`);
   process.exit(1);
 }
 
@@ -105,14 +118,14 @@ function write(settings, icon, force) {
       const iconScratch = scratchOf(iconPath);
       writeFileSync(iconScratch, icon.bytes);
       renameSync(iconScratch, iconPath);
-      console.log(`# wrote ${settings.get('APP_ICON')}, from ${icon.url}`);
+      console.log(comment(`wrote ${settings.get('APP_ICON')}, from ${icon.url}`));
     }
     renameSync(envScratch, envPath);
   } catch (error) {
     rmSync(envScratch, { force: true });
     throw new WriteError(`${error.message}; .env is as it was`);
   }
-  console.log(`# wrote .env: ${[...settings.keys()].join(', ')}`);
+  console.log(comment(`wrote .env: ${[...settings.keys()].join(', ')}`));
 }
 
 /** A new file's name beside `path`, for writing it whole. */

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import esbuild from 'esbuild';
 
 import { root } from '../lib/patched_files.mjs';
-import { SiteError, fetchBounded } from './fetch.mjs';
+import { SiteError, fetchBounded, urlProblem } from './fetch.mjs';
 import { cssColor, imageKind, largestSide, readManifest, readPage } from './site.mjs';
 
 const require = createRequire(import.meta.url);
@@ -185,6 +185,11 @@ async function chooseIcon(icons, splash) {
   for (const candidate of ordered) {
     const declared = largestSide(candidate.sizes);
     if (candidate.sizes !== undefined && declared < MIN_ICON_SIDE) continue;
+    const unfetchable = urlProblem(new URL(candidate.src));
+    if (unfetchable !== undefined) {
+      passed.push(`${candidate.from}: ${unfetchable}`);
+      continue;
+    }
     const image = await download(candidate);
     const read = readable(image, splash);
     if (typeof read === 'string') {

@@ -74,6 +74,17 @@ const ROUTES = {
   '/chain/en/': html(page('<title>Chained</title>')),
   // A name with both quotes and a $, which .env must keep as it is.
   '/quotes/': html(page("<title>Joe's $HOME &quot;Deli&quot;</title>")),
+  // A manifest that writes an escape sequence into the terminal, and an
+  // icon over http, which is passed over.
+  '/hostile/': html(page('<link rel="manifest" href="m.json">')),
+  '/hostile/m.json': json({
+    name: 'Hostile',
+    icons: [
+      { src: 'http://elsewhere.example/i.png', sizes: '1024x1024', type: 'image/png' },
+      { src: 'x\u001b[2J.png', sizes: '512x512', type: 'image/png' },
+    ],
+  }),
+  '/hostile/x%1B[2J.png': png(artworkPng(512, BLUE, 0.8)),
   // What must end the command.
   '/error/': { status: 500, type: 'text/html', body: 'Server error' },
   '/bad-json/': html(page('<link rel="manifest" href="m.json">')),
