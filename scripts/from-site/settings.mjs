@@ -36,7 +36,8 @@ function appContrast() {
 /**
  * Reads the site at `address`: where it landed, and each setting as a row
  * { name, value?, from?, note? }: a value the build accepts and where it
- * came from, or none and a note why. `icon` is the chosen image's bytes and kind, where one is.
+ * came from, or none and a note why. `icon` is the chosen image's bytes
+ * and kind, where one is.
  * @param {string} address
  */
 export async function settingsFromSite(address) {
@@ -78,24 +79,19 @@ export async function settingsFromSite(address) {
     notes.push(`the start ${start.href} is not https: the app opens it over https`);
   if (start.hash !== '')
     notes.push(`the start's fragment ${start.hash} is dropped: the app opens the page itself`);
-  add(rows, 'SITE_HOST', () => settings.parseSiteHost(start.host), startFrom);
-  add(
-    rows,
-    'START_PATH',
-    () => settings.parseStartPath(`${start.pathname}${start.search}`),
-    startFrom,
-  );
+  add(rows, 'SITE_HOST', startFrom, () => ({ value: settings.parseSiteHost(start.host) }));
+  add(rows, 'START_PATH', startFrom, () => ({
+    value: settings.parseStartPath(`${start.pathname}${start.search}`),
+  }));
 
   const [name, nameFrom] = appName(manifest, html);
   if (name === undefined) notes.push('no short_name, name or title gives the app a name');
-  else
-    add(
-      rows,
-      'APP_NAME',
-      () => settings.parseAppName(name).name,
-      nameFrom,
-      settings.parseAppName.bind(null, name),
-    );
+  else {
+    add(rows, 'APP_NAME', nameFrom, () => {
+      const { name: value, warning } = settings.parseAppName(name);
+      return { value, note: warning };
+    });
+  }
 
   const { contrastRatio, foregroundOn } = appContrast();
   const bar = color(rows, 'BAR_COLOR', settings.parseBarColor, [
@@ -105,26 +101,30 @@ export async function settingsFromSite(address) {
   if (bar !== undefined) {
     const foreground = foregroundOn(bar);
     const ratio = contrastRatio(foreground, bar).toFixed(2);
-    rows.at(-1).note =
-      `the bar's title and icons will be ${foreground === '#FFFFFF' ? 'white' : 'black'}, ${ratio}:1`;
+    const row = rows.at(-1);
+    const drawn = `the bar's title and icons will be ${foreground === '#FFFFFF' ? 'white' : 'black'}, ${ratio}:1`;
+    row.note = row.note === undefined ? drawn : `${drawn}; ${row.note}`;
   }
   const splash = color(rows, 'SPLASH_COLOR', settings.parseSplashColor, [
     [manifest?.backgroundColor, "the manifest's background_color"],
   ]);
 
   const icon = await chooseIcon([...(manifest?.icons ?? []), ...html.icons], splash);
-  if (icon.row !== undefined) rows.push(...icon.rows);
+  if (icon.rows !== undefined) rows.push(...icon.rows);
   else notes.push(icon.note);
   return { landed: page.url, redirects: page.redirects, rows, notes, icon: icon.image };
 }
 
-/** A row for `name`, its value from `read` (a build-time parser), or a note where it refuses it. */
-function add(rows, name, read, from, withWarning) {
+/**
+ * A row for `name`: the value and note that `read` gives (through a
+ * build-time parser), or a note where the parser refuses it.
+ */
+function add(rows, name, from, read) {
   try {
-    const value = read();
-    const warning = withWarning?.().warning;
-    rows.push({ name, value, from, ...(warning !== undefined && { note: warning }) });
+    const { value, note } = read();
+    rows.push({ name, value, from, ...(note !== undefined && { note }) });
   } catch (error) {
+    if (!(error instanceof settings.SettingError)) throw error;
     rows.push({ name, from, note: `${from} gives a value the build refuses: ${error.message}` });
   }
 }
@@ -196,7 +196,9 @@ async function chooseIcon(icons, splash) {
       passed.push(`${candidate.from}: ${read}`);
       continue;
     }
-    const from = `${candidate.from} (${candidate.maskable ? 'maskable' : 'any'}${candidate.sizes ? `, ${candidate.sizes}` : ''})`;
+    const purpose = candidate.maskable ? 'maskable' : candidate.any ? 'any' : undefined;
+    const about = [purpose, candidate.sizes].filter((part) => part !== undefined);
+    const from = `${candidate.from}${about.length > 0 ? ` (${about.join(', ')})` : ''}`;
     const rows = [{ name: 'APP_ICON', value: `brand/icon.${image.kind}`, from }];
     if (read.fullBleed && !candidate.maskable) {
       rows[0].note =
@@ -209,7 +211,7 @@ async function chooseIcon(icons, splash) {
         from: "the manifest's background_color, behind the icon's transparent pixels",
       });
     }
-    return { row: rows[0], rows, image };
+    return { rows, image };
   }
   const sizes = [...new Set(icons.map((icon) => icon.sizes ?? 'no size given'))];
   return {
