@@ -1,18 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '../..');
+import { copyProject } from '../lib/project_copy';
 
 describe('npm run site-files', () => {
   let project: string;
   beforeEach(() => {
     project = mkdtempSync(join(tmpdir(), 'torvane site-files '));
-    for (const entry of ['package.json', 'config', 'scripts/build', 'scripts/lib']) {
-      cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+    copyProject(project, ['package.json', 'config', 'scripts/build', 'scripts/lib']);
   });
   afterEach(() => rmSync(project, { recursive: true, force: true }));
 

@@ -1,13 +1,11 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import {
-  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { get } from 'node:https';
@@ -15,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
+
+import { copyProject } from '../lib/project_copy';
 
 // The command runs as an operator runs it: Node itself, against the
 // fixture sites of test/sites/server.mjs, trusting their certificate
@@ -62,7 +62,7 @@ function fromSite(args: string[], root = ROOT) {
 /** A copy of the project, with the pieces that the command and the app config read. */
 function scratchProject() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane from-site '));
-  for (const entry of [
+  copyProject(dir, [
     'package.json',
     'app.config.ts',
     'config',
@@ -70,10 +70,7 @@ function scratchProject() {
     'scripts/lib',
     'scripts/from-site',
     'src/brand',
-  ]) {
-    cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  ]);
   return dir;
 }
 /** Every file of a folder, by its path, and its content. */

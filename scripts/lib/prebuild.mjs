@@ -1,15 +1,7 @@
 // Generates the native projects from the app config in a scratch folder,
 // as a build does, for the native checks. Nothing is installed.
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -19,6 +11,7 @@ import { root } from './patched_files.mjs';
 const require = createRequire(import.meta.url);
 const { parseAppId } = require('../../config/build_settings.js');
 const { loadSettingsEnv } = require('../../config/project_env.js');
+const { copyProject } = require('./project_copy.js');
 
 /** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
 export function prebuild(scratch, platform, env = {}) {
@@ -26,10 +19,7 @@ export function prebuild(scratch, platform, env = {}) {
   mkdirSync(scratch, { recursive: true });
   // The settings' .env files too, which the build reads.
   const envFiles = readdirSync(root).filter((name) => /^\.env(\.|$)/.test(name));
-  for (const entry of ['app.config.ts', 'package.json', 'config', 'assets', ...envFiles]) {
-    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+  copyProject(scratch, ['app.config.ts', 'package.json', 'config', 'assets', ...envFiles]);
   const environment = { ...process.env, CI: '1', ...env };
   for (const [name, value] of Object.entries(env))
     if (value === undefined) delete environment[name];

@@ -3,15 +3,7 @@
 // build's own environment: here none at all, as when Android Studio or
 // Xcode builds a project that was prebuilt with the settings.
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,6 +12,7 @@ import { root } from '../../lib/patched_files.mjs';
 import { same } from './findings.mjs';
 
 const require = createRequire(join(root, 'package.json'));
+const { copyProject } = require('./scripts/lib/project_copy.js');
 const SETTINGS = {
   APP_NAME: 'Café Ünï',
   BAR_COLOR: '#FFEB3B',
@@ -30,10 +23,7 @@ const SETTINGS = {
 export function checkEnvFileBuild() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-env-file-'));
   try {
-    for (const entry of ['app.config.ts', 'package.json', 'config', 'assets']) {
-      cpSync(join(root, entry), join(dir, entry), { recursive: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    copyProject(dir, ['app.config.ts', 'package.json', 'config', 'assets']);
     const lines = Object.entries(SETTINGS).map(([name, value]) => `${name}='${value}'`);
     writeFileSync(join(dir, '.env'), `# the operator's settings\n${lines.join('\n')}\n`);
     const out = join(dir, 'out');
