@@ -47,8 +47,9 @@ const { flags: given, words: names } = readArguments({
   },
 });
 const flags = [...given.keys()];
-// The doc's tables are checked where every check runs, or where named.
-const withDocs = names.length === 0 || names.includes(DOCS_CHECK);
+// The doc's tables are checked where every check runs, or where named,
+// and written anew by --docs.
+const withDocs = names.length === 0 || names.includes(DOCS_CHECK) || flags.includes('--docs');
 
 /** The named checks and those they run after, in the list's order. */
 function chosen() {

@@ -64,6 +64,11 @@ export async function fetchBounded(address, { what, limit, accept }) {
     if (answer.location === undefined) {
       throw new SiteError(`${what} at ${url.href} answered ${answer.status} with no Location`);
     }
+    if (!URL.canParse(answer.location, url)) {
+      throw new SiteError(
+        `${what} at ${url.href} redirects to ${JSON.stringify(answer.location)}, which is not a URL`,
+      );
+    }
     const next = parse(new URL(answer.location, url).href, `${what}'s redirect`);
     if (seen.includes(next.href)) {
       throw new SiteError(`${what} redirects in a loop: ${[...seen, next.href].join(' -> ')}`);

@@ -106,9 +106,15 @@ function write(settings, icon, force) {
       );
     }
   }
+  let after;
+  try {
+    after = withSettings(before, settings);
+  } catch (error) {
+    throw new WriteError(`.env cannot hold a value: ${error.message}. Nothing was written`);
+  }
   const envScratch = scratchOf(envPath);
   try {
-    writeFileSync(envScratch, withSettings(before, settings));
+    writeFileSync(envScratch, after);
   } catch (error) {
     throw new WriteError(`.env cannot be written: ${error.message}. Nothing was written`);
   }
