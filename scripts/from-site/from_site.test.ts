@@ -142,6 +142,7 @@ describe('from-site, reading a site', () => {
       ["START_PATH='/hostile/'", "APP_NAME='Hostile'", "APP_ICON='brand/icon.png'"],
       ["# APP_ICON: from the manifest's icon x?[2J.png (any, 512x512)"],
     ],
+    ['a page nested 200,000 deep', '/deep/', ["START_PATH='/deep/'", "APP_NAME='Deep'"], []],
   ])('reads %s', async (_, path, settings, notes) => {
     const { status, stdout, stderr } = await fromSite([site(path)]);
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });

@@ -7,16 +7,19 @@ import { formatHex, parse as parseColor, toGamut } from 'culori';
 
 const toSrgb = toGamut('rgb');
 
-/** Every element of a parse5 tree, in document order. */
-function* elements(node) {
-  for (const child of node.childNodes ?? []) {
-    if (child.tagName !== undefined) yield child;
-    yield* elements(child.content ?? child);
+/** Every element of a parse5 tree, in document order; by a stack, however deep the page nests. */
+function* elements(root) {
+  const stack = [...(root.childNodes ?? [])].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (node.tagName !== undefined) yield node;
+    stack.push(...[...((node.content ?? node).childNodes ?? [])].reverse());
   }
 }
 
 const attribute = (element, name) => element.attrs.find((a) => a.name === name)?.value;
-const text = (node) => (node.childNodes ?? []).map((child) => child.value ?? text(child)).join('');
+// A title holds text alone: its parser reads no elements inside it.
+const text = (node) => (node.childNodes ?? []).map((child) => child.value ?? '').join('');
 /** An attribute's space-separated tokens, lower case. */
 const tokens = (value) =>
   (value ?? '')

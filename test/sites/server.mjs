@@ -85,6 +85,8 @@ const ROUTES = {
     ],
   }),
   '/hostile/x%1B[2J.png': png(artworkPng(512, BLUE, 0.8)),
+  // A page nested deeper than a recursive walk of its tree could go.
+  '/deep/': html(page(`<title>Deep</title></head><body>${'<div>'.repeat(200_000)}`)),
   // What must end the command.
   '/error/': { status: 500, type: 'text/html', body: 'Server error' },
   '/bad-json/': html(page('<link rel="manifest" href="m.json">')),
