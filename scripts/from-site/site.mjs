@@ -6,6 +6,7 @@ import { parse as parseHtml } from 'parse5';
 import { formatHex, parse as parseColor, toGamut } from 'culori';
 
 const toSrgb = toGamut('rgb');
+const MAX_COLOR_LENGTH = 200;
 
 /** Every element of a parse5 tree, in document order; by a stack, however deep the page nests. */
 function* elements(root) {
@@ -143,6 +144,8 @@ export function readManifest(json, manifestUrl, documentUrl) {
  * @param {string} value
  */
 export function cssColor(value) {
+  // Longer than any colour is written: not handed to the parser.
+  if (value.length > MAX_COLOR_LENGTH) return undefined;
   const parsed = parseColor(value.trim());
   return parsed === undefined
     ? undefined
