@@ -246,7 +246,11 @@ async function download(candidate) {
  * (the splash colour behind a PNG on nothing).
  */
 function readable(image, splash) {
-  const name = `${image.url.replace(/[?#].*$/, '')}.${image.kind}`;
+  // Named by its address, with the ending that says its kind.
+  const address = image.url.replace(/[?#].*$/, '');
+  const name = address.toLowerCase().endsWith(`.${image.kind}`)
+    ? address
+    : `${address}.${image.kind}`;
   try {
     const icon = iconOf(image.bytes, name);
     const onNothing = image.kind === 'png' && !icon.fullBleed;
