@@ -95,7 +95,7 @@ function readIcon(path = DEFAULT_APP_ICON, iconBackground) {
  * @returns {Icon}
  */
 function iconOf(source, path, iconBackground) {
-  const isPng = /\.png$/i.test(path);
+  const isPng = isPngPath(path);
   const refuse = refusal(path);
   if (source.length > MAX_FILE_BYTES) {
     throw refuse(`it has ${source.length} bytes, more than ${MAX_FILE_BYTES}`);
@@ -113,12 +113,14 @@ function iconOf(source, path, iconBackground) {
 
 /** The refusal of APP_ICON `path` for a problem. */
 function refusal(/** @type {string} */ path) {
-  const isPng = /\.png$/i.test(path);
   return (/** @type {string} */ problem) =>
     new SettingError(
-      `APP_ICON ${JSON.stringify(path)} is not a square ${isPng ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
+      `APP_ICON ${JSON.stringify(path)} is not a square ${isPngPath(path) ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
     );
 }
+
+/** Whether a source is a PNG, by its name's ending; else it is read as SVG. */
+const isPngPath = (/** @type {string} */ path) => /\.png$/i.test(path);
 
 /**
  * @param {string} svg
@@ -328,20 +330,25 @@ function drawIcon(icon, size = SIZE) {
       `APP_ICON ${JSON.stringify(icon.path)} is not a square SVG icon: it is ${whole.width} x ${whole.height}, not square.`,
     );
   }
-  const front = icon.fullBleed ? icon.front : inSafeZone(icon, render(icon.front), size);
-  return { icon: whole.render().asPng(), foreground: render(front).render().asPng() };
+  // Drawn once: where it needs no fitting, that drawing is the layer.
+  const front = render(icon.front).render();
+  const fitted = icon.fullBleed ? undefined : fittedFront(icon.frontHref, front.pixels, size);
+  return {
+    icon: whole.render().asPng(),
+    foreground: (fitted === undefined ? front : render(fitted).render()).asPng(),
+  };
 }
 
 /**
- * The icon's front layer as it is where its artwork lies inside the safe
- * circle; else with the artwork centred and scaled into it. Measured on its
- * pixels as drawn, whatever units and view box the source has.
- * @param {Icon} icon
- * @param {import('@resvg/resvg-js').Resvg} drawn its front, ready to draw at `size`
+ * The front layer with its artwork centred and scaled into the safe
+ * circle, where it reaches outside it; undefined where it lies inside.
+ * Measured on its pixels as drawn, whatever units and view box the source
+ * has.
+ * @param {string} frontHref the front layer as a data: URL
+ * @param {Buffer} pixels the front layer drawn at `size`, RGBA
  * @param {number} size
  */
-function inSafeZone({ front, frontHref }, drawn, size) {
-  const { pixels } = drawn.render();
+function fittedFront(frontHref, pixels, size) {
   const centre = size / 2;
   const radius = (size * SAFE_RADIUS_DP) / CANVAS_DP;
   // Plain loops: a million pixels, read up to three times.
@@ -368,7 +375,7 @@ function inSafeZone({ front, frontHref }, drawn, size) {
     }
     return Math.sqrt(most);
   };
-  if (right === 0 || farthest(0, 0) <= radius) return front;
+  if (right === 0 || farthest(0, 0) <= radius) return undefined;
   const [dx, dy] = [centre - (left + right) / 2, centre - (top + bottom) / 2];
   const scale = Math.min(1, (radius - (size * EDGE_DP) / CANVAS_DP) / farthest(dx, dy));
   const transform = `translate(${centre} ${centre}) scale(${scale}) translate(${dx - centre} ${dy - centre})`;
