@@ -142,6 +142,20 @@ describe('from-site, reading a site', () => {
       ["START_PATH='/hostile/'", "APP_NAME='Hostile'", "APP_ICON='brand/icon.png'"],
       ["# APP_ICON: from the manifest's icon x?[2J.png (any, 512x512)"],
     ],
+    [
+      'an icon on nothing, over the background colour',
+      '/on-nothing/',
+      [
+        "START_PATH='/on-nothing/'",
+        "APP_NAME='On nothing'",
+        "SPLASH_COLOR='#102030'",
+        "APP_ICON='brand/icon.png'",
+        "ICON_BACKGROUND='#102030'",
+      ],
+      [
+        "# ICON_BACKGROUND: from the manifest's background_color, behind the icon's transparent pixels",
+      ],
+    ],
     ['a page nested 200,000 deep', '/deep/', ["START_PATH='/deep/'", "APP_NAME='Deep'"], []],
   ])('reads %s', async (_, path, settings, notes) => {
     const { status, stdout, stderr } = await fromSite([site(path)]);

@@ -253,10 +253,10 @@ function readable(image, splash) {
     : `${address}.${image.kind}`;
   try {
     const icon = iconOf(image.bytes, name);
+    // Its back layer's colour draws no differently: one reading and drawing serves.
+    drawIcon(icon);
     const onNothing = image.kind === 'png' && !icon.fullBleed;
-    const background = onNothing && splash !== undefined ? splash : undefined;
-    drawIcon(background === undefined ? icon : iconOf(image.bytes, name, background));
-    return { fullBleed: icon.fullBleed, background };
+    return { fullBleed: icon.fullBleed, background: onNothing ? splash : undefined };
   } catch (error) {
     if (error instanceof settings.SettingError) return error.message;
     throw error;

@@ -69,6 +69,14 @@ const ROUTES = {
     icons: [{ src: 'opaque.png', sizes: '512x512', type: 'image/png' }],
   }),
   '/cross/opaque.png': png(maskablePng(512, YELLOW, BLUE)),
+  // Artwork on nothing, over the manifest's background colour.
+  '/on-nothing/': html(page('<link rel="manifest" href="m.json">')),
+  '/on-nothing/m.json': json({
+    name: 'On nothing',
+    background_color: '#102030',
+    icons: [{ src: 'a.png', sizes: '512x512', type: 'image/png' }],
+  }),
+  '/on-nothing/a.png': png(artworkPng(512, BLUE, 0.8)),
   // A redirect chain from / to /en/.
   '/chain/': redirect(301, '/chain/en/'),
   '/chain/en/': html(page('<title>Chained</title>')),
