@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 
+import { finished } from '../../test/finished';
 import { copyProject } from '../lib/project_copy';
 
 // The command runs as an operator runs it: Node itself, against the
@@ -47,17 +48,10 @@ afterAll(async () => {
 });
 
 /** Runs `npm run from-site` of the project at `root`; its status and output. */
-function fromSite(args: string[], root = ROOT) {
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, [join(root, 'scripts/from-site/main.mjs'), ...args], {
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: info.ca },
-    });
-    let [stdout, stderr] = ['', ''];
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
+const fromSite = (args: string[], root = ROOT) =>
+  finished(process.execPath, [join(root, 'scripts/from-site/main.mjs'), ...args], {
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: info.ca },
   });
-}
 
 /** A copy of the project, with the pieces that the command and the app config read. */
 function scratchProject() {
@@ -335,7 +329,7 @@ async function fetchIcon(path: string) {
 }
 
 /** `npx expo config` of a project, with no setting in the environment but what .env gives. */
-function expoConfig(project: string) {
+async function expoConfig(project: string) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   for (const name of [
     'SITE_HOST',
@@ -348,18 +342,11 @@ function expoConfig(project: string) {
   ]) {
     delete env[name];
   }
-  return new Promise<any>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'config', '--json', '--type', 'public'], {
-      cwd: project,
-      env,
-    });
-    let [stdout, stderr] = ['', ''];
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (status) =>
-      status === 0
-        ? resolve(JSON.parse(stdout))
-        : reject(new Error(`expo config: ${status}: ${stderr}`)),
-    );
-  });
+  const { status, stdout, stderr } = await finished(
+    'npx',
+    ['expo', 'config', '--json', '--type', 'public'],
+    { cwd: project, env },
+  );
+  if (status !== 0) throw new Error(`expo config: ${status}: ${stderr}`);
+  return JSON.parse(stdout);
 }

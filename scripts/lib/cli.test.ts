@@ -1,20 +1,13 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+
+import { finished } from '../../test/finished';
 
 // Every command of the project, as a contributor runs it: Node itself.
 const ROOT = join(__dirname, '../..');
 
 /** Runs a script of the project; `closed` closes its output before it writes. */
-function run(script: string, args: string[], closed = false) {
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, [join(ROOT, script), ...args], { cwd: ROOT });
-    let [stdout, stderr] = ['', ''];
-    if (closed) child.stdout.destroy();
-    else child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
+const run = (script: string, args: string[], closed = false) =>
+  finished(process.execPath, [join(ROOT, script), ...args], { cwd: ROOT }, closed);
 
 const COMMANDS: [string, string][] = [
   ['scripts/check/run.mjs', 'check'],
