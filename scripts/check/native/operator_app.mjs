@@ -69,24 +69,25 @@ function pixels(dir, path, points) {
 }
 
 /**
- * The pixels of a layer of the 108 dp canvas within `dp` of its centre, and
- * the farthest from it that is not transparent, in dp.
+ * A layer of the 108 dp canvas, read once: the colours within each of
+ * `radii` dp of its centre, and how far from it, in dp, the farthest pixel
+ * that is not transparent lies.
  */
-function layerPixels(dir, path, dp) {
+function layerPixels(dir, path, radii = []) {
   const png = pngjs.PNG.sync.read(readFileSync(join(dir, path)));
   const perDp = png.width / 108;
-  const within = new Set();
+  const within = radii.map(() => new Set());
   let farthest = 0;
   for (let y = 0; y < png.height; y += 1) {
     for (let x = 0; x < png.width; x += 1) {
       const at = (y * png.width + x) * 4;
       const rgba = [...png.data.subarray(at, at + 4)];
       const distance = Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2) / perDp;
-      if (distance <= dp) within.add(JSON.stringify(rgba));
+      radii.forEach((dp, i) => distance <= dp && within[i].add(JSON.stringify(rgba)));
       if (rgba[3] > 0) farthest = Math.max(farthest, distance + 0.5 / perDp);
     }
   }
-  return { within: [...within].map((rgba) => JSON.parse(rgba)), farthest };
+  return { within: within.map((set) => [...set].map((rgba) => JSON.parse(rgba))), farthest };
 }
 
 export function checkOperatorApp(android, ios) {
@@ -179,11 +180,12 @@ export function checkMaskableApp(android, ios) {
     stringsPath,
     'app_name',
   );
-  const safe = layerPixels(android, FRONT, 32.5);
-  same(safe.within, [[...YELLOW, 255]], FRONT, "the colours inside Android's safe circle");
-  const shown = layerPixels(android, FRONT, 36);
+  const {
+    within: [safe, shown],
+  } = layerPixels(android, FRONT, [32.5, 36]);
+  same(safe, [[...YELLOW, 255]], FRONT, "the colours inside Android's safe circle");
   same(
-    shown.within.filter((rgba) => rgba[3] !== 255),
+    shown.filter((rgba) => rgba[3] !== 255),
     [],
     FRONT,
     'pixels not opaque within 72 dp',
@@ -215,7 +217,7 @@ export function checkMaskableApp(android, ios) {
 
 /** The PNG on nothing: inside the safe circle, over ICON_BACKGROUND on both platforms. */
 export function checkArtworkApp(android, ios) {
-  const front = layerPixels(android, FRONT, 0);
+  const front = layerPixels(android, FRONT);
   if (front.farthest > 33) {
     problems.push(
       `${FRONT}: a visible pixel ${front.farthest.toFixed(1)} dp from the centre, past 33`,
