@@ -2,11 +2,16 @@
 // Build-time settings, read from the environment by app.config.ts when the
 // app is built or served. A bad value stops the build with one message.
 // Plain JavaScript: the config loader compiles app.config.ts alone.
+const { isIP } = require('node:net');
+
+const { quoted } = require('./quoted');
 
 const DEFAULT_SITE_HOST = 'example.com';
 const DEFAULT_APP_ID = 'com.example.torvane';
 
 const MAX_PORT = 65535;
+const MAX_DNS_LABEL = 63;
+const MAX_DNS_NAME = 253;
 const DEFAULT_APP_VERSION = '1.0.0';
 const DEFAULT_BUILD_NUMBER = 1;
 // Google Play's largest versionCode.
@@ -42,7 +47,7 @@ function parseSiteHost(value) {
   const problem = siteHostProblem(value);
   if (problem !== undefined) {
     throw new SettingError(
-      `SITE_HOST ${JSON.stringify(value)} is not a host name or IP address with an optional port: ${problem}.`,
+      `SITE_HOST ${quoted(value)} is not a host name or IP address with an optional port: ${problem}.`,
     );
   }
   return value.toLowerCase();
@@ -56,40 +61,69 @@ function siteHostProblem(value) {
   if (value === '') return 'it is empty';
   if (/\s/.test(value)) return 'it contains white space';
   if (/^[a-z][a-z\d+.-]*:\/\//i.test(value)) return 'it has a scheme';
+  if (value.includes('@')) return 'it has user info';
+  if (/[/\\]/.test(value)) return 'it has a path';
+  if (value.includes('?')) return 'it has a query';
+  if (value.includes('#')) return 'it has a fragment';
 
-  // The URL parser quietly drops empty delimiters ("host/", "host?"), so the
-  // delimiters themselves are looked for as well as the parsed parts.
-  let url;
-  try {
-    url = new URL(`https://${value}`);
-  } catch {
-    return portProblem(value) ?? 'it is not a valid host';
+  const parts = /^(\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(value);
+  if (parts === null) return 'it is not a valid host';
+  const [, host, port] = parts;
+  if (port !== undefined) {
+    if (!/^\d*$/.test(port)) return 'it is not a valid host';
+    if (port === '' || Number(port) < 1 || Number(port) > MAX_PORT) {
+      return `port ${quoted(port)} is outside 1-${MAX_PORT}`;
+    }
   }
-  if (url.username || url.password || value.includes('@')) return 'it has user info';
-  if (url.pathname !== '/' || /[/\\]/.test(value)) return 'it has a path';
-  if (url.search || value.includes('?')) return 'it has a query';
-  if (url.hash || value.includes('#')) return 'it has a fragment';
+  if (host.startsWith('[')) {
+    return isIP(host.slice(1, -1)) === 6 ? readsAs(host) : 'its brackets hold no IPv6 address';
+  }
+  if (isIP(host) === 4) return readsAs(host);
+  return dnsNameProblem(host.toLowerCase()) ?? readsAs(host);
+}
 
-  const port = portProblem(value);
-  if (port !== undefined) return port;
-  const host = value.replace(/:\d+$/, '').toLowerCase();
-  if (!host.startsWith('[') && host.split('.').includes('')) return 'it has an empty label';
-  if (url.hostname !== host) return `it reads as ${JSON.stringify(url.hostname)}`;
+/**
+ * A DNS name's fault: letters, digits and hyphens in each label, which
+ * neither starts nor ends with a hyphen, of at most 63 characters, and at
+ * most 253 in all; the last label is not a number, which would read as an
+ * IPv4 address.
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+function dnsNameProblem(name) {
+  const labels = name.split('.');
+  if (labels.includes('')) return 'it has an empty label';
+  if (name.length > MAX_DNS_NAME) {
+    return `it has ${name.length} characters, more than a DNS name's ${MAX_DNS_NAME}`;
+  }
+  const long = labels.find((label) => label.length > MAX_DNS_LABEL);
+  if (long !== undefined) {
+    return `label ${quoted(long)} has ${long.length} characters, more than ${MAX_DNS_LABEL}`;
+  }
+  // Beyond ASCII: the URL parser's punycode says what to write instead.
+  if (/[^\x00-\x7f]/.test(name)) return undefined;
+  const bad = labels.find((label) => !/^[a-z\d](?:[a-z\d-]*[a-z\d])?$/.test(label));
+  if (bad !== undefined) {
+    return `label ${quoted(bad)} is not letters, digits and hyphens, with no hyphen at either end`;
+  }
+  // A number last reads as an IPv4 address, as readsAs says.
   return undefined;
 }
 
 /**
- * @param {string} value
+ * Where the URL parser reads a host otherwise than it is written (an
+ * IPv4 address in a short form, a name beyond ASCII): what it reads.
+ * @param {string} host
  * @returns {string | undefined}
  */
-function portProblem(value) {
-  const match = /^(?:\[[^\]]*\]|[^:[\]]*):(\d*)$/.exec(value);
-  if (match === null) return undefined;
-  const port = Number(match[1]);
-  if (match[1] === '' || port < 1 || port > MAX_PORT) {
-    return `port ${JSON.stringify(match[1])} is outside 1-${MAX_PORT}`;
+function readsAs(host) {
+  let read;
+  try {
+    read = new URL(`https://${host}/`).hostname;
+  } catch {
+    return 'it is not a valid host';
   }
-  return undefined;
+  return read === host.toLowerCase() ? undefined : `it reads as ${quoted(read)}`;
 }
 
 /**
@@ -104,7 +138,7 @@ function parseStartPath(value) {
   const problem = startPathProblem(value);
   if (problem !== undefined) {
     throw new SettingError(
-      `START_PATH ${JSON.stringify(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
+      `START_PATH ${quoted(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
     );
   }
   const origin = 'https://site.invalid';
@@ -142,7 +176,7 @@ function parseAppId(value) {
   const problem = appIdProblem(value);
   if (problem !== undefined) {
     throw new SettingError(
-      `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as ${DEFAULT_APP_ID}: ${problem}.`,
+      `APP_ID ${quoted(value)} is not a reverse-DNS identifier such as ${DEFAULT_APP_ID}: ${problem}.`,
     );
   }
   return value;
@@ -159,7 +193,7 @@ function appIdProblem(value) {
   if (parts.includes('')) return 'it has an empty part';
   const bad = parts.find((part) => !/^[A-Za-z][A-Za-z0-9]*$/.test(part));
   if (bad !== undefined) {
-    return `part ${JSON.stringify(bad)} must start with a letter and hold only letters and digits`;
+    return `part ${quoted(bad)} must start with a letter and hold only letters and digits`;
   }
   return undefined;
 }
@@ -174,7 +208,7 @@ function parseAppVersion(value) {
   if (value === undefined) return DEFAULT_APP_VERSION;
   if (!/^\d+(\.\d+){0,2}$/.test(value)) {
     throw new SettingError(
-      `APP_VERSION ${JSON.stringify(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
+      `APP_VERSION ${quoted(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
     );
   }
   return value;
@@ -190,7 +224,7 @@ function parseBuildNumber(value) {
   if (value === undefined) return DEFAULT_BUILD_NUMBER;
   if (!/^[1-9]\d*$/.test(value) || Number(value) > MAX_BUILD_NUMBER) {
     throw new SettingError(
-      `BUILD_NUMBER ${JSON.stringify(value)} is not a build number: it must be a whole number from 1 to ${MAX_BUILD_NUMBER}.`,
+      `BUILD_NUMBER ${quoted(value)} is not a build number: it must be a whole number from 1 to ${MAX_BUILD_NUMBER}.`,
     );
   }
   return Number(value);
@@ -217,7 +251,7 @@ function parseAppleTeamId(value) {
   if (value === undefined) return undefined;
   if (!/^[A-Z0-9]{10}$/.test(value)) {
     throw new SettingError(
-      `APPLE_TEAM_ID ${JSON.stringify(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
+      `APPLE_TEAM_ID ${quoted(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
     );
   }
   return value;
@@ -235,7 +269,7 @@ function parseSigningCertificates(value) {
   const bad = fingerprints.find((f) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f));
   if (value === undefined || value.trim() === '' || bad !== undefined) {
     throw new SettingError(
-      `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints such as ${Array(32).fill('AB').join(':')}${bad === undefined || bad === '' ? '' : `: ${JSON.stringify(bad)} is not one`}.`,
+      `SIGNING_CERT_SHA256 ${quoted(value ?? '')} is not a comma-separated list of SHA-256 fingerprints such as ${Array(32).fill('AB').join(':')}${bad === undefined || bad === '' ? '' : `: ${quoted(bad)} is not one`}.`,
     );
   }
   return fingerprints;
@@ -268,13 +302,13 @@ function parseAppName(value) {
               : undefined;
   if (problem !== undefined) {
     throw new SettingError(
-      `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to ${MAX_APP_NAME_GRAPHEMES} characters on one line: ${problem}.`,
+      `APP_NAME ${quoted(value)} is not an app name of 1 to ${MAX_APP_NAME_GRAPHEMES} characters on one line: ${problem}.`,
     );
   }
   return graphemes > LAUNCHER_NAME_GRAPHEMES
     ? {
         name,
-        warning: `APP_NAME ${JSON.stringify(name)} has ${graphemes} characters: launchers show about ${LAUNCHER_NAME_GRAPHEMES} under the icon, and cut the rest.`,
+        warning: `APP_NAME ${quoted(name)} has ${graphemes} characters: launchers show about ${LAUNCHER_NAME_GRAPHEMES} under the icon, and cut the rest.`,
       }
     : { name };
 }
@@ -325,7 +359,7 @@ function parseColor(name, value) {
         ? ` It is empty: in a .env file, a value with # needs quotes (${name}='${DEFAULT_BAR_COLOR}').`
         : '';
     throw new SettingError(
-      `${name} ${JSON.stringify(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.${hint}`,
+      `${name} ${quoted(value)} is not a colour such as ${DEFAULT_BAR_COLOR}: it must be # and six hexadecimal digits, with no alpha.${hint}`,
     );
   }
   return value.toUpperCase();
@@ -341,7 +375,7 @@ function parseAppIcon(value) {
   if (value === undefined) return DEFAULT_APP_ICON;
   if (value.trim() === '') {
     throw new SettingError(
-      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG or PNG file: it is empty.`,
+      `APP_ICON ${quoted(value)} is not a path to an SVG or PNG file: it is empty.`,
     );
   }
   return value;

@@ -1,3 +1,4 @@
+import { quoted } from './quoted';
 import { URL as NodeURL } from 'node:url';
 
 import {
@@ -37,6 +38,9 @@ describe('parseSiteHost', () => {
     ['[::1]', '[::1]'],
     ['[2001:db8::5]:1', '[2001:db8::5]:1'],
     ['xn--bcher-kva.de', 'xn--bcher-kva.de'],
+    [`${'a'.repeat(63)}.example`, `${'a'.repeat(63)}.example`],
+    [`${'abcdefghi.'.repeat(25)}abc`, `${'abcdefghi.'.repeat(25)}abc`],
+    ['my-shop.example:8443', 'my-shop.example:8443'],
   ])('accepts %j as %j', (value, host) => {
     expect(parseSiteHost(value)).toBe(host);
   });
@@ -62,12 +66,25 @@ describe('parseSiteHost', () => {
     ['example.com:', 'port "" is outside 1-65535'],
     ['[::1]:99999', 'port "99999" is outside 1-65535'],
     ['example.com:http', 'it is not a valid host'],
-    ['exa<mple.com', 'it is not a valid host'],
+    ['exa<mple.com', 'label "exa<mple" is not letters, digits and hyphens, with no hyphen at either end'],
+    ['*.example.com', 'label "*" is not letters, digits and hyphens, with no hyphen at either end'],
+    ...['a"b', 'a&b', '{}', ';', '=', '$', 'a_b.example'].map((host) => [
+      host,
+      `label ${quoted(host.split('.')[0])} is not letters, digits and hyphens, with no hyphen at either end`,
+    ]),
+    ['-a.example', 'label "-a" is not letters, digits and hyphens, with no hyphen at either end'],
+    ['a-.example', 'label "a-" is not letters, digits and hyphens, with no hyphen at either end'],
+    [`${'a'.repeat(64)}.example`, `label "${'a'.repeat(64)}" has 64 characters, more than 63`],
+    [`${'abcdefghi.'.repeat(25)}abcd`, "it has 254 characters, more than a DNS name's 253"],
+    ['[::1', 'it is not a valid host'],
+    ['[example.com]', 'its brackets hold no IPv6 address'],
+    ['a:b:c', 'it is not a valid host'],
+    ['999.1.1.1', 'it is not a valid host'],
     ['1.2.3', 'it reads as "1.2.0.3"'],
     ['bücher.de', 'it reads as "xn--bcher-kva.de"'],
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseSiteHost(value)).toThrow(
-      `SITE_HOST ${JSON.stringify(value)} is not a host name or IP address with an optional port: ${problem}.`,
+      `SITE_HOST ${quoted(value)} is not a host name or IP address with an optional port: ${problem}.`,
     );
   });
 });
@@ -92,7 +109,7 @@ describe('parseAppId', () => {
     ['com.example.app ', 'part "app " must start with a letter and hold only letters and digits'],
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseAppId(value)).toThrow(
-      `APP_ID ${JSON.stringify(value)} is not a reverse-DNS identifier such as com.example.torvane: ${problem}.`,
+      `APP_ID ${quoted(value)} is not a reverse-DNS identifier such as com.example.torvane: ${problem}.`,
     );
   });
 });
@@ -121,7 +138,7 @@ describe('parseAppleTeamId', () => {
 
   it.each(['', 'abcde12345', 'ABCDE1234', 'ABCDE123456', 'ABCDE 1234'])('refuses %j', (value) => {
     expect(() => parseAppleTeamId(value)).toThrow(
-      `APPLE_TEAM_ID ${JSON.stringify(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
+      `APPLE_TEAM_ID ${quoted(value)} is not an Apple team ID: it must be 10 capital letters or digits, as the developer account's membership page shows it.`,
     );
   });
 });
@@ -147,7 +164,7 @@ describe('parseSigningCertificates', () => {
     [fingerprint('ZZ'), `: "${fingerprint('ZZ')}" is not one`],
   ])('refuses %j', (value, which) => {
     expect(() => parseSigningCertificates(value)).toThrow(
-      `SIGNING_CERT_SHA256 ${JSON.stringify(value ?? '')} is not a comma-separated list of SHA-256 fingerprints ${example}${which}.`,
+      `SIGNING_CERT_SHA256 ${quoted(value ?? '')} is not a comma-separated list of SHA-256 fingerprints ${example}${which}.`,
     );
   });
 });
@@ -167,7 +184,7 @@ describe('parseAppVersion', () => {
     'refuses %j, naming the setting',
     (value) => {
       expect(() => parseAppVersion(value)).toThrow(
-        `APP_VERSION ${JSON.stringify(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
+        `APP_VERSION ${quoted(value)} is not a version such as 2.3.4: it must be one to three whole numbers, separated by dots.`,
       );
     },
   );
@@ -187,7 +204,7 @@ describe('parseBuildNumber', () => {
     'refuses %j, naming the setting',
     (value) => {
       expect(() => parseBuildNumber(value)).toThrow(
-        `BUILD_NUMBER ${JSON.stringify(value)} is not a build number: it must be a whole number from 1 to 2100000000.`,
+        `BUILD_NUMBER ${quoted(value)} is not a build number: it must be a whole number from 1 to 2100000000.`,
       );
     },
   );
@@ -241,7 +258,7 @@ describe('parseAppName', () => {
     ['\u061Cname', 'it holds a bidirectional control, which reorders the text around it'],
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseAppName(value)).toThrow(
-      `APP_NAME ${JSON.stringify(value)} is not an app name of 1 to 30 characters on one line: ${problem}.`,
+      `APP_NAME ${quoted(value)} is not an app name of 1 to 30 characters on one line: ${problem}.`,
     );
   });
 });
@@ -280,7 +297,7 @@ describe('the colour settings', () => {
     ),
   )('refuses %s %j, naming the setting', (name, value, parse) => {
     expect(() => (parse as (value: string) => unknown)(value)).toThrow(
-      `${name} ${JSON.stringify(value)} is not a colour such as #B71C1C: it must be # and six hexadecimal digits, with no alpha.`,
+      `${name} ${quoted(value)} is not a colour such as #B71C1C: it must be # and six hexadecimal digits, with no alpha.`,
     );
   });
 });
@@ -322,7 +339,7 @@ describe('parseStartPath', () => {
     ['/' + 'a'.repeat(2000), 'it has 2001 characters, more than 2000'],
   ])('refuses %j: %s', (value, problem) => {
     expect(() => parseStartPath(value)).toThrow(
-      `START_PATH ${JSON.stringify(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
+      `START_PATH ${quoted(value)} is not a path on the site such as /app/?source=app: ${problem}.`,
     );
   });
 });
@@ -337,7 +354,7 @@ describe('parseAppIcon', () => {
 
   it.each(['', '  '])('refuses %j', (value) => {
     expect(() => parseAppIcon(value)).toThrow(
-      `APP_ICON ${JSON.stringify(value)} is not a path to an SVG or PNG file: it is empty.`,
+      `APP_ICON ${quoted(value)} is not a path to an SVG or PNG file: it is empty.`,
     );
   });
 });

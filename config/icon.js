@@ -24,8 +24,11 @@ const {
   writeFileSync,
 } = require('node:fs');
 const { dirname, join, resolve } = require('node:path');
+const { inflateSync } = require('node:zlib');
 
 const { DEFAULT_APP_ICON, SettingError } = require('./build_settings');
+const { quoted } = require('./quoted');
+const { readSvgIcon } = require('./svg_icon');
 
 const ROOT = dirname(require.resolve('../package.json'));
 /** The images of an icon other than the default, one folder a source. */
@@ -48,6 +51,18 @@ const STORE_SIDE = 1024;
 const MAX_PNG_SIDE = 4096;
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const DEFAULT_ICON_BACKGROUND = '#FFFFFF';
+// A PNG's samples a pixel, by its colour type.
+const CHANNELS = /** @type {Record<number, number>} */ ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 });
+// Adam7's seven passes: the first column and row of each, and its steps.
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
@@ -105,7 +120,7 @@ function iconOf(source, path, iconBackground) {
     : readSvg(source.toString('utf8'), refuse);
   if (iconBackground !== undefined && (!isPng || icon.fullBleed)) {
     throw new SettingError(
-      `ICON_BACKGROUND ${JSON.stringify(iconBackground)} is not for APP_ICON ${JSON.stringify(path)}: ${isPng ? 'the PNG is opaque, a full-bleed icon with no back layer to fill' : "an SVG's back layer is its own #background"}.`,
+      `ICON_BACKGROUND ${quoted(iconBackground)} is not for APP_ICON ${quoted(path)}: ${isPng ? 'the PNG is opaque, a full-bleed icon with no back layer to fill' : "an SVG's back layer is its own #background"}.`,
     );
   }
   return { path, source, ...icon };
@@ -115,7 +130,7 @@ function iconOf(source, path, iconBackground) {
 function refusal(/** @type {string} */ path) {
   return (/** @type {string} */ problem) =>
     new SettingError(
-      `APP_ICON ${JSON.stringify(path)} is not a square ${isPngPath(path) ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
+      `APP_ICON ${quoted(path)} is not a square ${isPngPath(path) ? `PNG icon of at least ${MIN_PNG_SIDE} px` : 'SVG icon'}: ${problem}.`,
     );
 }
 
@@ -127,93 +142,14 @@ const isPngPath = (/** @type {string} */ path) => /\.png$/i.test(path);
  * @param {(problem: string) => Error} refuse
  */
 function readSvg(svg, refuse) {
-  // What a comment says is not drawn.
-  const drawn = svg.replace(/<!--[\s\S]*?-->/g, '');
-  if (/<(?:[\w-]+:)?text\b/.test(drawn)) {
-    throw refuse(
-      'it has <text>, which draws in whatever fonts a machine has; convert the text to outlines',
-    );
-  }
-  const link = linkedResource(drawn);
-  if (link !== undefined) {
-    throw refuse(
-      `it links ${JSON.stringify(link)}; an icon must draw the same everywhere, so embed it as a data: URL`,
-    );
-  }
-  const rect = [
-    ...drawn.matchAll(/<rect\b((?:[^>"']|"[^"]*"|'[^']*')*?)(\/>|>[\s\S]*?<\/rect\s*>)/g),
-  ].find((match) => attributes(match[1]).id === 'background');
-  const fill = rect === undefined ? undefined : fillOf(attributes(rect[1]));
-  if (rect === undefined || fill === undefined) {
-    throw refuse('it has no <rect id="background" fill="#RRGGBB"/>, the back layer');
-  }
-  const front = sizedByViewBox(drawn.replace(rect[0], ''));
+  const { background, whole, front } = readSvgIcon(svg, refuse);
   return {
-    background: fill.toUpperCase(),
-    whole: sizedByViewBox(svg),
+    background,
+    whole,
     front,
     frontHref: `data:image/svg+xml;base64,${Buffer.from(front).toString('base64')}`,
     fullBleed: false,
   };
-}
-
-/**
- * The SVG without the outer width and height where it has a view box: the
- * box is the drawing, whatever size and units (mm, pt, one side missing)
- * a drawing program wrote beside it.
- * @param {string} svg
- */
-function sizedByViewBox(svg) {
-  const root = /<svg\b((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(svg);
-  if (root === null || attributes(root[1]).viewBox === undefined) return svg;
-  const tag = root[0].replace(/\s(?:width|height)\s*=\s*(?:"[^"]*"|'[^']*')/g, '');
-  return svg.slice(0, root.index) + tag + svg.slice(root.index + root[0].length);
-}
-
-/**
- * The first resource the SVG would fetch, from a link or a CSS url(): any
- * but a fragment of itself or a data: URL.
- * @param {string} svg
- * @returns {string | undefined}
- */
-function linkedResource(svg) {
-  const links = [
-    ...[...svg.matchAll(/\s(?:[\w-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/g)].map(
-      (m) => m[1] ?? m[2],
-    ),
-    ...[...svg.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))\s*\)/g)].map(
-      (m) => m[1] ?? m[2] ?? m[3],
-    ),
-    ...[...svg.matchAll(/@import\s+([^;]*)/g)].map((m) => m[1]),
-    ...[...svg.matchAll(/<\?xml-stylesheet\b([^?]*)\?>/g)].map((m) => m[1]),
-  ];
-  return links.map((link) => link.trim()).find((link) => !/^(?:#|data:)/i.test(link));
-}
-
-/**
- * An element's attributes by name, whatever their order and quotes.
- * @param {string} text what stands between the tag's name and its end
- * @returns {Record<string, string>}
- */
-function attributes(text) {
-  /** @type {Record<string, string>} */
-  const found = {};
-  for (const [, name, double, single] of text.matchAll(
-    /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g,
-  )) {
-    found[name] = double ?? single;
-  }
-  return found;
-}
-
-/**
- * A rectangle's fill, #RRGGBB, as an attribute or in its style, which wins.
- * @param {Record<string, string>} attrs
- */
-function fillOf(attrs) {
-  const styled = /(?:^|;)\s*fill\s*:\s*([^;]+)/.exec(attrs.style ?? '')?.[1].trim();
-  const fill = styled ?? attrs.fill?.trim();
-  return fill !== undefined && /^#[0-9A-Fa-f]{6}$/.test(fill) ? fill : undefined;
 }
 
 /**
@@ -234,12 +170,14 @@ function readPng(png, refuse, iconBackground) {
   if (width !== height) throw refuse(`it is ${width} x ${height}, not square`);
   if (width < MIN_PNG_SIDE) throw refuse(`it is ${width} px, smaller than ${MIN_PNG_SIDE}`);
   if (width > MAX_PNG_SIDE) throw refuse(`it is ${width} px, larger than ${MAX_PNG_SIDE}`);
+  checkInflatedSize(png, width, refuse);
   let pixels;
   try {
     pixels = library('pngjs').PNG.sync.read(png).data;
   } catch (error) {
     if (error instanceof SettingError) throw error;
-    throw refuse(`it does not decode as PNG (${error instanceof Error ? error.message : error})`);
+    // The decoder's own words name its internals, not the file's fault.
+    throw refuse('it does not decode as PNG: its data is damaged or of a form PNG does not define');
   }
   const warning =
     width < STORE_SIDE
@@ -281,6 +219,46 @@ function readPng(png, refuse, iconBackground) {
 }
 
 /**
+ * Inflates the image's data once, with the size its header fixes as the
+ * limit, before the decoder inflates it (which, for an interlaced image,
+ * it does with none): data that inflates past it is refused as it passes,
+ * so no PNG holds more memory than its pixels need.
+ * @param {Buffer} png
+ * @param {number} side
+ * @param {(problem: string) => Error} refuse
+ */
+function checkInflatedSize(png, side, refuse) {
+  const [depth, colorType, interlace] = [png[24], png[25], png[28]];
+  const bits = (CHANNELS[colorType] ?? 4) * depth;
+  const rowsOf = (/** @type {number} */ width, /** @type {number} */ height) =>
+    width === 0 || height === 0 ? 0 : height * (1 + Math.ceil((width * bits) / 8));
+  const passes = interlace === 1 ? ADAM7 : [[0, 0, 1, 1]];
+  const size = passes.reduce(
+    (sum, [x, y, dx, dy]) =>
+      sum + rowsOf(Math.ceil(Math.max(0, side - x) / dx), Math.ceil(Math.max(0, side - y) / dy)),
+    0,
+  );
+  /** @type {Buffer[]} */
+  const data = [];
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (at + 12 + length > png.length) throw refuse('it is cut short');
+    if (type === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  try {
+    inflateSync(Buffer.concat(data), { maxOutputLength: size });
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw refuse(`its data inflates to more than the ${size} bytes that its header's size needs`);
+    }
+    throw refuse('its image data is damaged or cut short');
+  }
+}
+
+/**
  * The mean colour of an opaque image's outermost pixels, #RRGGBB.
  * @param {Buffer} pixels RGBA
  * @param {number} side
@@ -317,17 +295,21 @@ function drawIcon(icon, size = SIZE) {
   const { Resvg } = library('@resvg/resvg-js');
   const render = (/** @type {string} */ svg) => {
     try {
-      return new Resvg(svg, { fitTo: { mode: 'width', value: size } });
+      // No font: an icon has no text to draw.
+      return new Resvg(svg, {
+        fitTo: { mode: 'width', value: size },
+        font: { loadSystemFonts: false },
+      });
     } catch (error) {
       throw new SettingError(
-        `APP_ICON ${JSON.stringify(icon.path)} is not a square SVG icon: it does not read as SVG (${error instanceof Error ? error.message : error}).`,
+        `APP_ICON ${quoted(icon.path)} is not a square SVG icon: it does not read as SVG (${error instanceof Error ? error.message : error}).`,
       );
     }
   };
   const whole = render(icon.whole);
   if (whole.width !== whole.height) {
     throw new SettingError(
-      `APP_ICON ${JSON.stringify(icon.path)} is not a square SVG icon: it is ${whole.width} x ${whole.height}, not square.`,
+      `APP_ICON ${quoted(icon.path)} is not a square SVG icon: it is ${whole.width} x ${whole.height}, not square.`,
     );
   }
   // Drawn once: where it needs no fitting, that drawing is the layer.

@@ -1,10 +1,11 @@
+import { quoted } from './quoted';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { artworkPng, maskablePng } from '../test/fixtures/png_icons';
+import { artworkPng, bombPng, maskablePng } from '../test/fixtures/png_icons';
 import { drawIcon, iconImages, readIcon } from './icon';
 
 const dir = mkdtempSync(join(tmpdir(), 'torvane icon '));
@@ -70,7 +71,25 @@ describe('readIcon', () => {
   it.each<[string, string | null, string]>([
     ['missing.svg', null, 'there is no file at'],
     ['folder.svg', 'folder', 'is a folder, not a file'],
-    ['notes.txt', 'just some words', 'no <rect id="background"'],
+    ['notes.txt', 'just some words', 'it is not well-formed XML (1:15: text data outside of root node.)'],
+    ['page.html', `<html><body>${BACKGROUND}</body></html>`, "its root is <html>, not SVG's <svg>"],
+    ['doctype.svg', `<!DOCTYPE svg [<!ENTITY a "aaaa">]>${svg('0 0 100 100', BACKGROUND)}`, 'it has a DOCTYPE'],
+    ['stylesheet.svg', `<?xml-stylesheet href="/etc/a.css"?>${svg('0 0 100 100', BACKGROUND)}`, 'it has the processing instruction <?xml-stylesheet?>'],
+    [
+      'deep.svg',
+      svg('0 0 100 100', `${BACKGROUND}${'<g>'.repeat(100)}${'</g>'.repeat(100)}`),
+      'it nests elements more than 100 deep',
+    ],
+    [
+      'glued.svg',
+      svg('0 0 100 100', `${BACKGROUND}<image width="10"href="/abs/path.png"/>`),
+      'no whitespace between attributes',
+    ],
+    ...['foreignObject', 'script'].map((name): [string, string, string] => [
+      `${name}.svg`,
+      svg('0 0 100 100', `${BACKGROUND}<${name}/>`),
+      `it has <${name}>, which an icon does not draw`,
+    ]),
     [
       'bare.svg',
       svg('0 0 100 100', '<rect width="100" height="100" fill="#FFEB3B"/>'),
@@ -88,7 +107,16 @@ describe('readIcon', () => {
     ],
     ...[
       '<image href="https://cdn.example/logo.png" width="10" height="10"/>',
-      '<image xlink:href="file:///etc/logo.png" width="10" height="10"/>',
+      '<image xmlns:xlink="http://www.w3.org/1999/xlink" xlink:href="file:///etc/logo.png" width="10" height="10"/>',
+      // Prefixes and spacing that a pattern over the text let through.
+      '<image xmlns:é="http://www.w3.org/1999/xlink" é:href="/abs/path.png" width="10" height="10"/>',
+      '<image xmlns:a.b="http://www.w3.org/1999/xlink" a.b:href="/abs/path.png"/>',
+      '<style><![CDATA[ /* <!-- */ ]]></style><image href="/abs/path.png"/>',
+      '<style>rect { fill: url("/abs/p.svg#g") }</style>',
+      '<style>@import url(a.css);</style>',
+      '<rect width="10" height="10" fill="URL(/abs/p.svg#g)"/>',
+      // A nested SVG would be read by its own rules, which this check does not see.
+      `<image href="data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}"/>`,
       '<image href="logo.png" width="10" height="10"/>',
       "<image href='/home/me/logo.png' width='10' height='10'/>",
       '<use href="other.svg#shape"/>',
@@ -97,14 +125,14 @@ describe('readIcon', () => {
     ].map((link): [string, string, string] => [
       'linked.svg',
       svg('0 0 100 100', BACKGROUND + link),
-      'an icon must draw the same everywhere, so embed it as a data: URL',
+      'an icon must draw the same everywhere, so draw it in place, or embed a PNG or JPEG as a data: URL',
     ]),
   ])('refuses %s, naming the setting and the file', (name, content, problem) => {
     let path = join(dir, name);
     if (content === 'folder') mkdirSync(path, { recursive: true });
     else if (content !== null) path = file(name, content);
     expect(() => readIcon(path)).toThrow(
-      `APP_ICON ${JSON.stringify(path)} is not a square SVG icon: `,
+      `APP_ICON ${quoted(path)} is not a square SVG icon: `,
     );
     expect(() => readIcon(path)).toThrow(problem);
   });
@@ -120,7 +148,7 @@ describe('readIcon', () => {
   it('refuses ICON_BACKGROUND beside an SVG, whose back layer is its own', () => {
     const path = file('square.svg', square);
     expect(() => readIcon(path, '#123456')).toThrow(
-      `ICON_BACKGROUND "#123456" is not for APP_ICON ${JSON.stringify(path)}: an SVG's back layer is its own #background.`,
+      `ICON_BACKGROUND "#123456" is not for APP_ICON ${quoted(path)}: an SVG's back layer is its own #background.`,
     );
   });
 
@@ -139,7 +167,17 @@ describe('readIcon', () => {
       () => Buffer.from('<svg/> not a PNG at all, just named as one'),
       'it does not begin as a PNG',
     ],
-    ['truncated.png', () => truncated, 'it does not decode as PNG'],
+    ['truncated.png', () => truncated, 'it is cut short'],
+    [
+      'damaged.png',
+      () => {
+        // Its data's first bytes, which say how it is compressed, overwritten.
+        const png = Buffer.from(maskablePng(512, YELLOW, BLUE));
+        png.fill(0xff, 41, 45);
+        return png;
+      },
+      'its image data is damaged or cut short',
+    ],
     ['small.png', () => artworkPng(511, BLUE, 1), 'it is 511 px, smaller than 512'],
     ['huge.png', () => declared(20000), 'it is 20000 px, larger than 4096'],
     [
@@ -154,8 +192,26 @@ describe('readIcon', () => {
   ])('refuses %s', (name, content, problem) => {
     const path = file(name, content());
     expect(() => readIcon(path)).toThrow(
-      `APP_ICON ${JSON.stringify(path)} is not a square PNG icon of at least 512 px: ${problem}`,
+      `APP_ICON ${quoted(path)} is not a square PNG icon of at least 512 px: ${problem}`,
     );
+  });
+
+  it('refuses an interlaced PNG whose data inflates to 1 GB as it passes the size its header fixes', async () => {
+    // 512 px of RGBA, interlaced: 1,048,576 bytes of pixels and 960 rows of seven passes, a filter byte each.
+    const path = file('bomb.png', await bombPng(512, 1024));
+    const before = process.memoryUsage().arrayBuffers;
+    expect(() => readIcon(path)).toThrow(
+      `APP_ICON ${quoted(path)} is not a square PNG icon of at least 512 px: its data inflates to more than the 1049536 bytes that its header's size needs.`,
+    );
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('reads a large SVG in one pass, and refuses one nested past any drawing at its depth', () => {
+    const shapes = '<circle cx="50" cy="50" r="20" fill="#0D47A1"/>'.repeat(200_000);
+    const big = file('big.svg', svg('0 0 100 100', `${BACKGROUND}${shapes}`));
+    expect(readIcon(big).background).toBe('#FFEB3B');
+    const nested = file('nested.svg', svg('0 0 100 100', '<g>'.repeat(2_500_000)));
+    expect(() => readIcon(nested)).toThrow('it nests elements more than 100 deep');
   });
 
   it('warns of a PNG under the 1024 px the App Store draws, and reads ICON_BACKGROUND only where it fills', () => {
@@ -168,7 +224,7 @@ describe('readIcon', () => {
     const maskable = file('maskable.png', maskablePng(1024, YELLOW, RED));
     expect(readIcon(maskable).warning).toBeUndefined();
     expect(() => readIcon(maskable, '#102030')).toThrow(
-      `ICON_BACKGROUND "#102030" is not for APP_ICON ${JSON.stringify(maskable)}: the PNG is opaque, a full-bleed icon with no back layer to fill.`,
+      `ICON_BACKGROUND "#102030" is not for APP_ICON ${quoted(maskable)}: the PNG is opaque, a full-bleed icon with no back layer to fill.`,
     );
   });
 });
@@ -213,11 +269,10 @@ describe('drawIcon', () => {
     for (const [name, text, problem] of [
       ['wide.svg', svg('0 0 100 50', BACKGROUND), 'it is 100 x 50, not square'],
       ['tall.svg', svg('0 0 50 100', BACKGROUND), 'it is 50 x 100, not square'],
-      ['page.html', `<html><body>${BACKGROUND}</body></html>`, 'it does not read as SVG'],
     ]) {
       const path = file(name, text);
       expect(() => drawIcon(readIcon(path))).toThrow(
-        `APP_ICON ${JSON.stringify(path)} is not a square SVG icon: ${problem}`,
+        `APP_ICON ${quoted(path)} is not a square SVG icon: ${problem}`,
       );
     }
   });
