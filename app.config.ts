@@ -1,37 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import {
-  DEFAULT_SPLASH_COLOR,
-  isVerifiableHost,
-  parseAppIcon,
-  parseAppId,
-  parseAppleTeamId,
-  parseAppName,
-  parseAppVersion,
-  parseBarColor,
-  parseBuildNumber,
-  parseIconBackground,
-  parseSiteHost,
-  parseSplashColor,
-  parseStartPath,
-} from './config/build_settings';
+import { readAppSettings } from './config/app_settings';
+import { DEFAULT_SPLASH_COLOR, isVerifiableHost } from './config/build_settings';
 import { iconImages } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
-const siteHost = parseSiteHost(process.env.SITE_HOST);
-const startPath = parseStartPath(process.env.START_PATH);
-const appId = parseAppId(process.env.APP_ID);
-const appleTeamId = parseAppleTeamId(process.env.APPLE_TEAM_ID);
-const version = parseAppVersion(process.env.APP_VERSION);
-const buildNumber = parseBuildNumber(process.env.BUILD_NUMBER);
-const appName = parseAppName(process.env.APP_NAME);
-const barColor = parseBarColor(process.env.BAR_COLOR);
-const splashColor = parseSplashColor(process.env.SPLASH_COLOR);
+const {
+  siteHost,
+  startPath,
+  appId,
+  appleTeamId,
+  version,
+  buildNumber,
+  appName,
+  barColor,
+  splashColor,
+  appIcon,
+  iconBackground,
+} = readAppSettings(process.env);
 // Every setting is checked before the icon's images are drawn.
-const icon = iconImages(
-  parseAppIcon(process.env.APP_ICON),
-  parseIconBackground(process.env.ICON_BACKGROUND),
-);
+const icon = iconImages(appIcon, iconBackground);
 for (const warning of [appName.warning, icon.warning])
   if (warning !== undefined) console.warn(warning);
 

@@ -66,7 +66,10 @@ describe('parseSiteHost', () => {
     ['example.com:', 'port "" is outside 1-65535'],
     ['[::1]:99999', 'port "99999" is outside 1-65535'],
     ['example.com:http', 'it is not a valid host'],
-    ['exa<mple.com', 'label "exa<mple" is not letters, digits and hyphens, with no hyphen at either end'],
+    [
+      'exa<mple.com',
+      'label "exa<mple" is not letters, digits and hyphens, with no hyphen at either end',
+    ],
     ['*.example.com', 'label "*" is not letters, digits and hyphens, with no hyphen at either end'],
     ...['a"b', 'a&b', '{}', ';', '=', '$', 'a_b.example'].map((host) => [
       host,

@@ -240,7 +240,7 @@ function checkInflatedSize(png, side, refuse) {
   );
   /** @type {Buffer[]} */
   const data = [];
-  for (let at = 8; at + 8 <= png.length; ) {
+  for (let at = 8; at + 8 <= png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     if (at + 12 + length > png.length) throw refuse('it is cut short');

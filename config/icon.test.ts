@@ -71,10 +71,22 @@ describe('readIcon', () => {
   it.each<[string, string | null, string]>([
     ['missing.svg', null, 'there is no file at'],
     ['folder.svg', 'folder', 'is a folder, not a file'],
-    ['notes.txt', 'just some words', 'it is not well-formed XML (1:15: text data outside of root node.)'],
+    [
+      'notes.txt',
+      'just some words',
+      'it is not well-formed XML (1:15: text data outside of root node.)',
+    ],
     ['page.html', `<html><body>${BACKGROUND}</body></html>`, "its root is <html>, not SVG's <svg>"],
-    ['doctype.svg', `<!DOCTYPE svg [<!ENTITY a "aaaa">]>${svg('0 0 100 100', BACKGROUND)}`, 'it has a DOCTYPE'],
-    ['stylesheet.svg', `<?xml-stylesheet href="/etc/a.css"?>${svg('0 0 100 100', BACKGROUND)}`, 'it has the processing instruction <?xml-stylesheet?>'],
+    [
+      'doctype.svg',
+      `<!DOCTYPE svg [<!ENTITY a "aaaa">]>${svg('0 0 100 100', BACKGROUND)}`,
+      'it has a DOCTYPE',
+    ],
+    [
+      'stylesheet.svg',
+      `<?xml-stylesheet href="/etc/a.css"?>${svg('0 0 100 100', BACKGROUND)}`,
+      'it has the processing instruction <?xml-stylesheet?>',
+    ],
     [
       'deep.svg',
       svg('0 0 100 100', `${BACKGROUND}${'<g>'.repeat(100)}${'</g>'.repeat(100)}`),
@@ -131,9 +143,7 @@ describe('readIcon', () => {
     let path = join(dir, name);
     if (content === 'folder') mkdirSync(path, { recursive: true });
     else if (content !== null) path = file(name, content);
-    expect(() => readIcon(path)).toThrow(
-      `APP_ICON ${quoted(path)} is not a square SVG icon: `,
-    );
+    expect(() => readIcon(path)).toThrow(`APP_ICON ${quoted(path)} is not a square SVG icon: `);
     expect(() => readIcon(path)).toThrow(problem);
   });
 

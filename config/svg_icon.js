@@ -5,6 +5,8 @@
 // href or url() names, by its absolute path or from the working folder,
 // so every reference but a fragment of the icon itself, or an embedded
 // raster image, is refused.
+/** @type {typeof import('@csstools/css-tokenizer')} */
+// @ts-expect-error the package declares its types for import alone, not for require
 const { tokenize } = require('@csstools/css-tokenizer');
 const { SaxesParser } = require('saxes');
 
@@ -154,7 +156,8 @@ function judge(root, refuse) {
 }
 
 /**
- * What a piece of CSS would load: each url() and src(), and each @import.
+ * What a piece of CSS would load: each url() and src(), and each import
+ * rule.
  * @param {string} css
  * @returns {string[]}
  */
@@ -163,17 +166,21 @@ function cssLinks(css) {
   const tokens = tokenize({ css });
   /** @type {string[]} */
   const links = [];
-  tokens.forEach((token, at) => {
-    const [type, raw, , , data] = token;
-    const value = /** @type {{ value?: string } | undefined} */ (data)?.value ?? '';
-    if (type === 'url-token' || type === 'bad-url-token') links.push(type === 'url-token' ? value : raw);
+  for (let at = 0; at < tokens.length; at += 1) {
+    const [type, raw, , , data] = tokens[at];
+    const value =
+      typeof data === 'object' && data !== null && 'value' in data ? String(data.value) : '';
+    if (type === 'url-token') links.push(value);
+    else if (type === 'bad-url-token') links.push(raw);
     else if (type === 'function-token' && /^(?:url|src)$/i.test(value)) {
-      const next = tokens.slice(at + 1).find(([t]) => t !== 'whitespace-token' && t !== 'comment');
-      links.push(next?.[0] === 'string-token' ? (next[4]?.value ?? '') : raw);
+      let next = at + 1;
+      while (tokens[next]?.[0] === 'whitespace-token' || tokens[next]?.[0] === 'comment') next += 1;
+      const argument = tokens[next];
+      links.push(argument?.[0] === 'string-token' ? String(argument[4]?.value ?? '') : raw);
     } else if (type === 'at-keyword-token' && value.toLowerCase() === 'import') {
-      links.push(`@import`);
+      links.push('@import');
     }
-  });
+  }
   return links;
 }
 
@@ -231,7 +238,10 @@ function styleFill(css) {
     if (type === 'semicolon-token' || type === 'EOF-token') {
       const colon = declaration.indexOf(':');
       if (colon !== -1 && declaration.slice(0, colon).join('').trim().toLowerCase() === 'fill') {
-        fill = declaration.slice(colon + 1).join('').trim();
+        fill = declaration
+          .slice(colon + 1)
+          .join('')
+          .trim();
       }
       declaration = [];
     } else if (type !== 'comment') declaration.push(type === 'colon-token' ? ':' : raw);
@@ -273,7 +283,9 @@ function without(root, gone) {
       ...element,
       children: element.children
         .filter((child) => child !== gone)
-        .map((child) => (typeof child === 'string' ? child : /** @type {Element} */ (copies.get(child)))),
+        .map((child) =>
+          typeof child === 'string' ? child : /** @type {Element} */ (copies.get(child)),
+        ),
     });
   }
   return /** @type {Element} */ (copies.get(root));
@@ -318,4 +330,28 @@ const ESCAPES = {
   '\r': '&#13;',
 };
 
-module.exports = { readSvgIcon };
+/**
+ * Whether `text` is an XML document whose root is SVG's <svg>, as its
+ * first element says: how an image is told from a page.
+ * @param {string} text
+ */
+function isSvgDocument(text) {
+  const parser = new SaxesParser({ xmlns: true });
+  let svg = false;
+  const found = new Error('the root');
+  parser.on('opentag', (tag) => {
+    svg = tag.uri === SVG_NS && tag.local === 'svg';
+    throw found;
+  });
+  parser.on('error', (error) => {
+    throw error;
+  });
+  try {
+    parser.write(text).close();
+  } catch {
+    // Stopped at the root, or not XML.
+  }
+  return svg;
+}
+
+module.exports = { isSvgDocument, readSvgIcon };

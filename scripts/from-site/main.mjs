@@ -6,14 +6,37 @@
 // writes nothing else, and nothing outside the project. Each fault of the
 // site, or of a file in the way, ends it with one line and exit status 1.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  fchmodSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { constants as osConstants } from 'node:os';
+import { basename, dirname, join, relative as relativePath, sep } from 'node:path';
+
+import { parseEnv } from '@expo/env';
 
 import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
-import { withSettings } from './env_file.mjs';
+import { UnwritableValue, withSettings } from './env_file.mjs';
 import { SiteError } from './fetch.mjs';
 import { settingsFromSite } from './settings.mjs';
+
+const require = createRequire(import.meta.url);
+const { readAppSettings } = require('../../config/app_settings.js');
+const { SettingError } = require('../../config/build_settings.js');
+const { iconOf, readIcon } = require('../../config/icon.js');
+const { escaped } = require('../../config/quoted.js');
 
 endQuietlyOnClosedOutput();
 const { flags, words } = readArguments({
@@ -41,13 +64,7 @@ if (flags.has('--force') && !flags.has('--write')) {
 /** A file of the project that is in the way, or cannot be written. */
 class WriteError extends Error {}
 
-/**
- * Text as the terminal is to show it: what the site wrote may hold control
- * characters (an escape sequence, a line break) or text that reorders
- * itself, each shown as ?.
- */
-const shown = (text) => text.replace(/[\p{Cc}\p{Bidi_Control}\u2028\u2029]/gu, '?');
-const comment = (text) => `# ${shown(text)}`;
+const comment = (text) => `# ${escaped(text)}`;
 
 /** A shell's single-quoted word. */
 const quoted = (value) => `'${value.replaceAll("'", "'\\''")}'`;
@@ -76,29 +93,28 @@ try {
   if (flags.has('--write')) {
     write(
       new Map(set.map((row) => [row.name, String(row.value)])),
+      site.unsets,
       site.icon,
       flags.has('--force'),
     );
   }
 } catch (error) {
   if (!(error instanceof SiteError || error instanceof WriteError)) throw error;
-  console.error(`from-site: ${shown(error.message)}`);
+  console.error(`from-site: ${escaped(error.message)}`);
   process.exit(1);
 }
 
 /**
  * Writes the icon and .env, each whole through a file beside it renamed
- * into place, and neither where either cannot be: .env is made ready first.
+ * into place, once the .env it makes is read as the build reads it; and
+ * neither where either cannot be.
+ * @param {Map<string, string>} settings
+ * @param {string[]} unsets what the new settings take no longer
  */
-function write(settings, icon, force) {
-  const envPath = join(root, '.env');
-  let before = '';
-  try {
-    if (existsSync(envPath)) before = readFileSync(envPath, 'utf8');
-  } catch (error) {
-    throw new WriteError(`.env cannot be read, so it is not written: ${error.message}`);
-  }
-  const iconPath = icon === undefined ? undefined : join(root, settings.get('APP_ICON'));
+function write(settings, unsets, icon, force) {
+  const project = realpathSync(root);
+  const env = envFile();
+  const iconPath = icon === undefined ? undefined : iconFile(project, settings.get('APP_ICON'));
   if (iconPath !== undefined && existsSync(iconPath) && !force) {
     if (!readFileSync(iconPath).equals(icon.bytes)) {
       throw new WriteError(
@@ -106,35 +122,147 @@ function write(settings, icon, force) {
       );
     }
   }
+  const gone = unsets.filter((name) => env.names.has(name));
   let after;
   try {
-    after = withSettings(before, settings);
+    after = withSettings(env.text, settings, gone);
   } catch (error) {
+    if (!(error instanceof UnwritableValue)) throw error;
     throw new WriteError(`.env cannot hold a value: ${error.message}. Nothing was written`);
   }
-  const envScratch = scratchOf(envPath);
+  builds(after, icon);
+
+  const scratches = new Set();
+  const clean = () => {
+    for (const scratch of scratches) rmSync(scratch, { force: true });
+  };
+  const interrupted = (signal) => {
+    clean();
+    process.exit(128 + osConstants.signals[signal]);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, interrupted);
   try {
-    writeFileSync(envScratch, after);
-  } catch (error) {
-    throw new WriteError(`.env cannot be written: ${error.message}. Nothing was written`);
-  }
-  try {
+    const envScratch = scratchBeside(env.target, after, env.mode, scratches);
+    let iconScratch;
     if (iconPath !== undefined) {
-      mkdirSync(join(root, 'brand'), { recursive: true });
-      const iconScratch = scratchOf(iconPath);
-      writeFileSync(iconScratch, icon.bytes);
+      mkdirSync(dirname(iconPath), { recursive: true });
+      iconScratch = scratchBeside(iconPath, icon.bytes, 0o644, scratches);
+    }
+    if (iconScratch !== undefined) {
       renameSync(iconScratch, iconPath);
+      scratches.delete(iconScratch);
       console.log(comment(`wrote ${settings.get('APP_ICON')}, from ${icon.url}`));
     }
-    renameSync(envScratch, envPath);
+    try {
+      renameSync(envScratch, env.target);
+      scratches.delete(envScratch);
+    } catch (error) {
+      throw new WriteError(
+        `${iconScratch === undefined ? '' : `${settings.get('APP_ICON')} was written, but `}.env cannot be replaced (${error.message}); .env is as it was`,
+      );
+    }
   } catch (error) {
-    rmSync(envScratch, { force: true });
-    throw new WriteError(`${error.message}; .env is as it was`);
+    if (error instanceof WriteError) throw error;
+    throw new WriteError(`${error.message}; nothing was written`);
+  } finally {
+    clean();
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(signal, interrupted);
   }
   console.log(comment(`wrote .env: ${[...settings.keys()].join(', ')}`));
+  if (gone.length > 0) {
+    console.log(comment(`removed from .env: ${gone.join(', ')}, which the new icon does not take`));
+  }
 }
 
-/** A new file's name beside `path`, for writing it whole. */
-function scratchOf(path) {
-  return `${path}.${randomBytes(4).toString('hex')}.partial`;
+/**
+ * The project's .env as it is: its text, its settings' names, its mode,
+ * and the file to replace, which is the file a link names, so that the
+ * link stays.
+ */
+function envFile() {
+  const path = join(root, '.env');
+  let target = path;
+  try {
+    if (lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) target = realpathSync(path);
+  } catch (error) {
+    throw new WriteError(
+      `.env is a link to nothing that can be read (${error.code}), so it is not written`,
+    );
+  }
+  const stat = statSync(target, { throwIfNoEntry: false });
+  if (stat === undefined) return { target, text: '', names: new Set(), mode: 0o644 };
+  if (!stat.isFile()) throw new WriteError(`.env is not a file, so it is not written`);
+  let text;
+  try {
+    text = readFileSync(target, 'utf8');
+  } catch (error) {
+    throw new WriteError(`.env cannot be read (${error.code}), so it is not written`);
+  }
+  return { target, text, names: new Set(Object.keys(parseEnv(text, {}))), mode: stat.mode & 0o777 };
+}
+
+/**
+ * Where the icon goes, refused where it would leave the project through a
+ * link, or where a folder is in its place.
+ */
+function iconFile(project, relative) {
+  const path = join(project, relative);
+  for (let at = dirname(path); ; at = dirname(at)) {
+    if (existsSync(at)) {
+      const real = realpathSync(at);
+      if (real !== project && !real.startsWith(`${project}${sep}`)) {
+        throw new WriteError(
+          `${relativePath(project, at) || '.'} leads out of the project, to ${real}; the icon is written only inside it. Nothing was written`,
+        );
+      }
+      break;
+    }
+  }
+  const stat = lstatSync(path, { throwIfNoEntry: false });
+  if (stat?.isSymbolicLink()) {
+    throw new WriteError(
+      `${relative} is a link; the icon is written only as a file of the project. Nothing was written`,
+    );
+  }
+  if (stat !== undefined && !stat.isFile()) {
+    throw new WriteError(`${relative} is a folder, not a file. Nothing was written`);
+  }
+  return path;
+}
+
+/**
+ * Refuses a .env that the build would not read: its settings, the
+ * environment's over them as the build takes them, through the app
+ * config's own reading, with the icon about to be written.
+ */
+function builds(text, icon) {
+  const env = { ...parseEnv(text, process.env), ...process.env };
+  try {
+    const { appIcon, iconBackground } = readAppSettings(env);
+    if (icon !== undefined && appIcon === `brand/icon.${icon.kind}`) {
+      iconOf(icon.bytes, appIcon, iconBackground);
+    } else readIcon(appIcon, iconBackground);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    throw new WriteError(
+      `the .env it would write does not build: ${error.message} Nothing was written`,
+    );
+  }
+}
+
+/** Writes `data` whole into a new scratch file beside `path`, with the final file's mode. */
+function scratchBeside(path, data, mode, scratches) {
+  const scratch = join(
+    dirname(path),
+    `.${basename(path)}.${randomBytes(4).toString('hex')}.partial`,
+  );
+  scratches.add(scratch);
+  const fd = openSync(scratch, 'wx', 0o600);
+  try {
+    fchmodSync(fd, mode);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
+  return scratch;
 }

@@ -9,18 +9,30 @@ import { join } from 'node:path';
 import esbuild from 'esbuild';
 
 import { root } from '../lib/patched_files.mjs';
-import { SiteError, fetchBounded, urlProblem } from './fetch.mjs';
-import { cssColor, imageKind, largestSide, readManifest, readPage } from './site.mjs';
+import { ReadingOutOfTime, SiteError, siteReader } from './fetch.mjs';
+import {
+  cssColor,
+  declaresSide,
+  decodePage,
+  imageKind,
+  largestSide,
+  readManifest,
+  readPage,
+} from './site.mjs';
 
 const require = createRequire(import.meta.url);
 const settings = require('../../config/build_settings.js');
 const { drawIcon, iconOf } = require('../../config/icon.js');
+const { isSvgDocument } = require('../../config/svg_icon.js');
 
 const PAGE_BYTES = 5 * 1024 * 1024;
 const MANIFEST_BYTES = 1024 * 1024;
 const ICON_BYTES = 10 * 1024 * 1024;
 // The side below which an icon is not taken: the build's own least.
 const MIN_ICON_SIDE = 512;
+// Browsers try a few; a manifest may list thousands.
+const MAX_ICON_FETCHES = 10;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // What fits under a launcher icon, as the build warns past it.
 const LAUNCHER_GRAPHEMES = 12;
 
@@ -37,18 +49,20 @@ function appContrast() {
  * Reads the site at `address`: where it landed, and each setting as a row
  * { name, value?, from?, note? }: a value the build accepts and where it
  * came from, or none and a note why. `icon` is the chosen image's bytes
- * and kind, where one is.
+ * and kind, where one is; `unsets` names what an earlier .env may hold
+ * that the chosen icon takes no longer.
  * @param {string} address
  */
 export async function settingsFromSite(address) {
+  const { fetchBounded } = siteReader(address);
   const page = await fetchBounded(address, {
     what: 'the page',
     limit: PAGE_BYTES,
     accept: 'text/html',
   });
-  const html = readPage(page.body.toString('utf8'), page.url);
+  const html = readPage(decodePage(page.body, page.charset), page.url);
   const rows = [];
-  const notes = [];
+  const notes = [...html.notes];
 
   let manifest;
   if (html.manifest === null) {
@@ -60,15 +74,19 @@ export async function settingsFromSite(address) {
       limit: MANIFEST_BYTES,
       accept: 'application/manifest+json, application/json',
     });
+    const where = fetched.url.startsWith('data:') ? "the page's data: URL" : `at ${fetched.url}`;
     let json;
     try {
-      json = JSON.parse(fetched.body.toString('utf8'));
+      // UTF-8 whatever it is served as, its byte order mark dropped, as the spec reads it.
+      json = JSON.parse(new TextDecoder('utf-8').decode(fetched.body));
     } catch (error) {
-      throw new SiteError(`the manifest at ${fetched.url} is not JSON: ${error.message}`);
+      throw new SiteError(`the manifest ${where} is not JSON: ${error.message}`);
     }
     manifest = readManifest(json, fetched.url, page.url);
     notes.push(...manifest.notes);
-  } else notes.push('the page links no manifest: its title, theme-color and icon links are read');
+  } else if (html.notes.length === 0) {
+    notes.push('the page links no manifest: its title, theme-color and icon links are read');
+  }
 
   const start = new URL(manifest?.start ?? page.url);
   const startFrom =
@@ -84,14 +102,9 @@ export async function settingsFromSite(address) {
     value: settings.parseStartPath(`${start.pathname}${start.search}`),
   }));
 
-  const [name, nameFrom] = appName(manifest, html);
-  if (name === undefined) notes.push('no short_name, name or title gives the app a name');
-  else {
-    add(rows, 'APP_NAME', nameFrom, () => {
-      const { name: value, warning } = settings.parseAppName(name);
-      return { value, note: warning };
-    });
-  }
+  const name = appName(manifest, html);
+  if (name.row !== undefined) rows.push(name.row);
+  notes.push(...name.notes);
 
   const { contrastRatio, foregroundOn } = appContrast();
   const bar = color(rows, 'BAR_COLOR', settings.parseBarColor, [
@@ -109,10 +122,20 @@ export async function settingsFromSite(address) {
     [manifest?.backgroundColor, "the manifest's background_color"],
   ]);
 
-  const icon = await chooseIcon([...(manifest?.icons ?? []), ...html.icons], splash);
-  if (icon.rows !== undefined) rows.push(...icon.rows);
-  else notes.push(icon.note);
-  return { landed: page.url, redirects: page.redirects, rows, notes, icon: icon.image };
+  const icon = await chooseIcon(fetchBounded, [...(manifest?.icons ?? []), ...html.icons], splash);
+  rows.push(...icon.rows);
+  notes.push(...icon.notes);
+  return {
+    landed: page.url,
+    redirects: page.redirects,
+    rows,
+    notes,
+    icon: icon.image,
+    unsets:
+      icon.image !== undefined && !icon.rows.some((r) => r.name === 'ICON_BACKGROUND')
+        ? ['ICON_BACKGROUND']
+        : [],
+  };
 }
 
 /**
@@ -129,35 +152,66 @@ function add(rows, name, from, read) {
   }
 }
 
-/** The launcher's name: short_name where it fits, else name; the title without a manifest. */
+/**
+ * The launcher's name: of short_name and name, the first that fits under
+ * a launcher icon; where neither fits, the shorter that the build takes,
+ * with its warning; else the page's title. A row, and notes of what the
+ * build refused.
+ */
 function appName(manifest, html) {
-  if (manifest === undefined) return [html.title, "the page's <title>"];
   const graphemes = (text) =>
     [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
-  const { shortName, name } = manifest;
-  if (
-    shortName !== undefined &&
-    (graphemes(shortName) <= LAUNCHER_GRAPHEMES || name === undefined)
-  ) {
-    return [shortName, "the manifest's short_name"];
+  const notes = [];
+  const takenOf = (sources) =>
+    sources.flatMap(([text, from]) => {
+      if (text === undefined) return [];
+      try {
+        const { name, warning } = settings.parseAppName(text);
+        return [{ name, warning, from, length: graphemes(name) }];
+      } catch (error) {
+        if (!(error instanceof settings.SettingError)) throw error;
+        notes.push(`${from} is not taken: ${error.message}`);
+        return [];
+      }
+    });
+  const shortName = [manifest?.shortName, "the manifest's short_name"];
+  const fromManifest = takenOf([shortName, [manifest?.name, "the manifest's name"]]);
+  const taken =
+    fromManifest.length > 0 ? fromManifest : takenOf([[html.title, "the page's <title>"]]);
+  if (taken.length === 0) {
+    notes.push('no short_name, name or title gives the app a name that the build takes');
+    return { notes };
   }
-  if (name !== undefined) {
-    return [
-      name,
-      `the manifest's name${shortName === undefined ? '' : `, as short_name ${JSON.stringify(shortName)} is longer than a launcher shows`}`,
-    ];
-  }
-  return [html.title, "the page's <title>, as the manifest has no name"];
+  const fits = taken.find((t) => t.length <= LAUNCHER_GRAPHEMES);
+  const chosen = fits ?? taken.reduce((a, b) => (b.length < a.length ? b : a));
+  const why =
+    fits === undefined && taken.length > 1
+      ? ', the shorter, as neither fits under a launcher icon'
+      : chosen.from !== shortName[1] && manifest?.shortName !== undefined
+        ? `, as short_name ${JSON.stringify(manifest.shortName)} is longer than a launcher shows`
+        : '';
+  return {
+    row: {
+      name: 'APP_NAME',
+      value: chosen.name,
+      from: `${chosen.from}${why}`,
+      ...(chosen.warning !== undefined && { note: chosen.warning }),
+    },
+    notes,
+  };
 }
 
-/** The first readable colour of `sources` as a row of `name`; its value, where one is set. */
+/**
+ * The first colour of `sources` that CSS reads and a bar or screen can
+ * be, as a row of `name`; its value, where one is set.
+ */
 function color(rows, name, parse, sources) {
   const unread = [];
   for (const [value, from] of sources) {
     if (value === undefined) continue;
-    const hex = cssColor(value);
+    const { hex, problem } = cssColor(value);
     if (hex === undefined) {
-      unread.push(`${from} ${JSON.stringify(value)} is not a colour CSS reads`);
+      unread.push(`${from} ${JSON.stringify(value)} ${problem}`);
       continue;
     }
     rows.push({ name, value: parse(hex), from: `${from} ${JSON.stringify(value)}` });
@@ -171,29 +225,49 @@ function color(rows, name, parse, sources) {
 /**
  * The icon: a maskable PNG or SVG first, the largest of at least 512 px;
  * then an "any" one; then the page's links. Each is downloaded and read as
- * the build reads it; one the build refuses is passed over, with a note.
+ * the build reads it, at most ten of them; one that cannot be fetched or
+ * used is passed over, with a note, and the next is tried, as browsers do.
  */
-async function chooseIcon(icons, splash) {
-  const usable = icons.filter((icon) => imageKind(icon) !== undefined);
+async function chooseIcon(fetchBounded, icons, splash) {
   const bySize = (a, b) => largestSide(b.sizes) - largestSide(a.sizes);
   const ordered = [
-    ...usable.filter((icon) => icon.maskable).sort(bySize),
-    ...usable.filter((icon) => icon.any === true).sort(bySize),
-    ...usable.filter((icon) => icon.maskable === undefined).sort(bySize),
+    ...icons.filter((icon) => icon.maskable).sort(bySize),
+    ...icons.filter((icon) => icon.any === true).sort(bySize),
+    ...icons.filter((icon) => icon.maskable === undefined).sort(bySize),
   ];
   const passed = [];
+  const passedNote = () => (passed.length === 0 ? [] : [`icons passed over: ${passed.join('; ')}`]);
+  let fetched = 0;
   for (const candidate of ordered) {
-    const declared = largestSide(candidate.sizes);
-    if (candidate.sizes !== undefined && declared < MIN_ICON_SIDE) continue;
-    const unfetchable = urlProblem(new URL(candidate.src));
-    if (unfetchable !== undefined) {
-      passed.push(`${candidate.from}: ${unfetchable}`);
+    const pass = (why) => passed.push(`${candidate.from}: ${why}`);
+    if (candidate.type !== undefined && imageKind(candidate) === undefined) {
+      pass(`its type ${JSON.stringify(candidate.type)} is not PNG or SVG`);
       continue;
     }
-    const image = await download(candidate);
-    const read = readable(image, splash);
+    if (candidate.sizes !== undefined && largestSide(candidate.sizes) < MIN_ICON_SIDE) {
+      pass(`it declares ${candidate.sizes}, under ${MIN_ICON_SIDE} px`);
+      continue;
+    }
+    if (fetched === MAX_ICON_FETCHES) {
+      pass(`only the first ${MAX_ICON_FETCHES} icons are fetched`);
+      continue;
+    }
+    fetched += 1;
+    let image;
+    try {
+      image = await download(fetchBounded, candidate);
+    } catch (error) {
+      if (error instanceof ReadingOutOfTime || !(error instanceof SiteError)) throw error;
+      pass(error.message);
+      continue;
+    }
+    if (typeof image === 'string') {
+      pass(image);
+      continue;
+    }
+    const read = readable(image);
     if (typeof read === 'string') {
-      passed.push(`${candidate.from}: ${read}`);
+      pass(read);
       continue;
     }
     const purpose = candidate.maskable ? 'maskable' : candidate.any ? 'any' : undefined;
@@ -204,48 +278,64 @@ async function chooseIcon(icons, splash) {
       rows[0].note =
         "it is opaque, so it is drawn full-bleed: launchers' masks may cut what lies outside its central circle of 80%";
     }
-    if (read.background !== undefined) {
-      rows.push({
-        name: 'ICON_BACKGROUND',
-        value: read.background,
-        from: "the manifest's background_color, behind the icon's transparent pixels",
-      });
+    if (read.onNothing) {
+      rows.push(
+        splash === undefined
+          ? {
+              name: 'ICON_BACKGROUND',
+              note: "the manifest has no background_color for the icon's transparent pixels: the build's white is behind them",
+            }
+          : {
+              name: 'ICON_BACKGROUND',
+              value: splash,
+              from: "the manifest's background_color, behind the icon's transparent pixels",
+            },
+      );
     }
-    return { rows, image };
+    return { rows, image, notes: passedNote() };
   }
   const sizes = [...new Set(icons.map((icon) => icon.sizes ?? 'no size given'))];
   return {
-    note: `APP_ICON not set: no PNG or SVG icon of at least ${MIN_ICON_SIDE} px that the build reads${sizes.length > 0 ? `; sizes found: ${sizes.join(', ')}` : '; the site declares no icon'}${passed.length > 0 ? `; passed over: ${passed.join('; ')}` : ''}`,
+    rows: [],
+    notes: [
+      `APP_ICON not set: no PNG or SVG icon of at least ${MIN_ICON_SIDE} px that the build reads${sizes.length > 0 ? `; sizes found: ${sizes.join(', ')}` : '; the site declares no icon'}`,
+      ...passedNote(),
+    ],
   };
 }
 
-/** The icon's bytes and kind, by what it answered: an image, not a page. */
-async function download(candidate) {
+/**
+ * The icon's bytes and kind, judged by the bytes as browsers sniff an
+ * image, not by what the server says it is; a string says why it is not
+ * one, or not the size it declares.
+ */
+async function download(fetchBounded, candidate) {
   const fetched = await fetchBounded(candidate.src, {
     what: 'the icon',
     limit: ICON_BYTES,
     accept: 'image/png, image/svg+xml',
   });
-  const kind =
-    fetched.type === 'image/png' || fetched.body.subarray(1, 4).toString('latin1') === 'PNG'
-      ? 'png'
-      : fetched.type === 'image/svg+xml'
-        ? 'svg'
-        : undefined;
-  if (kind === undefined) {
-    throw new SiteError(
-      `the icon at ${fetched.url} answered ${fetched.type || 'no content type'}, not a PNG or SVG image`,
-    );
+  const bytes = Buffer.from(fetched.body);
+  const served = fetched.type === '' ? 'no content type' : fetched.type;
+  let kind;
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) kind = 'png';
+  else if (isSvgDocument(new TextDecoder('utf-8').decode(bytes))) kind = 'svg';
+  else return `it is not a PNG or SVG image (it answered ${served})`;
+  if (kind === 'png' && bytes.length >= 24 && candidate.sizes !== undefined) {
+    const side = bytes.readUInt32BE(16);
+    if (bytes.readUInt32BE(20) === side && !declaresSide(candidate.sizes, side)) {
+      return `it declares ${candidate.sizes} and is ${side} x ${side} px`;
+    }
   }
-  return { kind, bytes: Buffer.from(fetched.body), url: fetched.url };
+  return { kind, bytes, url: fetched.url };
 }
 
 /**
  * Reads and draws the image as the build does; a string where the build
- * refuses it, else whether it is full-bleed and the back layer it takes
- * (the splash colour behind a PNG on nothing).
+ * refuses it, else whether it is full-bleed, and whether it is artwork on
+ * nothing, which takes ICON_BACKGROUND.
  */
-function readable(image, splash) {
+function readable(image) {
   // Named by its address, with the ending that says its kind.
   const address = image.url.replace(/[?#].*$/, '');
   const name = address.toLowerCase().endsWith(`.${image.kind}`)
@@ -255,8 +345,7 @@ function readable(image, splash) {
     const icon = iconOf(image.bytes, name);
     // Its back layer's colour draws no differently: one reading and drawing serves.
     drawIcon(icon);
-    const onNothing = image.kind === 'png' && !icon.fullBleed;
-    return { fullBleed: icon.fullBleed, background: onNothing ? splash : undefined };
+    return { fullBleed: icon.fullBleed, onNothing: image.kind === 'png' && !icon.fullBleed };
   } catch (error) {
     if (error instanceof settings.SettingError) return error.message;
     throw error;

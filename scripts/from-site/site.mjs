@@ -2,57 +2,124 @@
 // the name, the colours and the icons, read as browsers read them (an HTML
 // parser for the page, the W3C Web App Manifest's processing for the
 // manifest, CSS Color for the colours).
-import { parse as parseHtml } from 'parse5';
-import { formatHex, parse as parseColor, toGamut } from 'culori';
+import { createRequire } from 'node:module';
 
+import { formatHex, parse as parseColor, toGamut } from 'culori';
+import mediaQuery from 'css-mediaquery';
+import { html as namespaces, parse as parseHtml } from 'parse5';
+
+const sniffEncoding = createRequire(import.meta.url)('html-encoding-sniffer');
+
+const HTML_NS = namespaces.NS.HTML;
 const toSrgb = toGamut('rgb');
 const MAX_COLOR_LENGTH = 200;
+const PURPOSES = new Set(['any', 'maskable', 'monochrome']);
+// The screen a theme colour's media query is matched against: a phone
+// held upright, in the light scheme, which the bar is drawn for.
+const PHONE = {
+  type: 'screen',
+  width: '412px',
+  height: '915px',
+  'device-width': '412px',
+  'device-height': '915px',
+  orientation: 'portrait',
+  'prefers-color-scheme': 'light',
+};
 
-/** Every element of a parse5 tree, in document order; by a stack, however deep the page nests. */
+/**
+ * The page's text, decoded as the HTML standard's encoding sniffing
+ * decides: a byte order mark, the Content-Type's charset, a <meta> charset
+ * in its first 1,024 bytes, else windows-1252.
+ * @param {Buffer} bytes
+ * @param {string | undefined} charset
+ */
+export function decodePage(bytes, charset) {
+  const encoding = sniffEncoding(bytes, { transportLayerEncodingLabel: charset });
+  try {
+    return new TextDecoder(encoding).decode(bytes);
+  } catch {
+    // An encoding Node cannot decode (the standard's "replacement").
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+/**
+ * Every HTML element of a parse5 tree, in document order, by a stack,
+ * however deep the page nests: nothing inside a <template>, whose content
+ * is no part of the page, nor inside <svg> or <math>, whose <title> and
+ * <link> are theirs.
+ */
 function* elements(root) {
   const stack = [...(root.childNodes ?? [])].reverse();
   while (stack.length > 0) {
     const node = stack.pop();
-    if (node.tagName !== undefined) yield node;
-    stack.push(...[...((node.content ?? node).childNodes ?? [])].reverse());
+    if (node.tagName === undefined) continue;
+    if (node.namespaceURI !== HTML_NS) continue;
+    yield node;
+    stack.push(...[...(node.childNodes ?? [])].reverse());
   }
 }
 
 const attribute = (element, name) => element.attrs.find((a) => a.name === name)?.value;
 // A title holds text alone: its parser reads no elements inside it.
 const text = (node) => (node.childNodes ?? []).map((child) => child.value ?? '').join('');
-/** An attribute's space-separated tokens, lower case. */
+/** An attribute's ASCII-whitespace-separated tokens, lower case. */
 const tokens = (value) =>
   (value ?? '')
     .toLowerCase()
     .split(/[\t\n\f\r ]+/)
     .filter(Boolean);
+/** Whether a media query matches the phone; one that cannot be read matches nothing. */
+function matchesPhone(media) {
+  try {
+    return mediaQuery.match(media, PHONE);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The page's title, its manifest link, its theme colour and its icon links,
- * their URLs resolved against the document's base.
+ * their URLs resolved against the document's base; `notes` says what was
+ * passed over.
  * @param {string} html
  * @param {string} pageUrl where the page landed
  */
 export function readPage(html, pageUrl) {
   const all = [...elements(parseHtml(html))];
+  const notes = [];
   const baseHref = all.find((e) => e.tagName === 'base' && attribute(e, 'href') !== undefined);
   const base = resolve(attribute(baseHref ?? { attrs: [] }, 'href'), pageUrl) ?? pageUrl;
   const links = all.filter((e) => e.tagName === 'link' && attribute(e, 'href') !== undefined);
-  const manifest = links.find((e) => tokens(attribute(e, 'rel')).includes('manifest'));
-  // A theme colour for every scheme, or for the light one, which the bar uses.
-  const themes = all.filter(
-    (e) => e.tagName === 'meta' && attribute(e, 'name')?.toLowerCase() === 'theme-color',
-  );
-  const theme =
-    themes.find((e) => attribute(e, 'media') === undefined) ??
-    themes.find((e) => /prefers-color-scheme\s*:\s*light/i.test(attribute(e, 'media') ?? ''));
+  const manifestLink = links.find((e) => tokens(attribute(e, 'rel')).includes('manifest'));
+  let manifest;
+  if (manifestLink !== undefined) {
+    const href = attribute(manifestLink, 'href');
+    manifest = href.trim() === '' ? undefined : (resolve(href, base) ?? null);
+    if (href.trim() === '')
+      notes.push('the page\'s <link rel="manifest"> has an empty href: no manifest is read');
+  }
+  // The first theme colour, in tree order, whose media matches a phone in
+  // the light scheme and whose content is a colour, as the HTML standard
+  // picks it.
+  const theme = all
+    .filter(
+      (e) => e.tagName === 'meta' && attribute(e, 'name')?.trim().toLowerCase() === 'theme-color',
+    )
+    .filter((e) => attribute(e, 'media') === undefined || matchesPhone(attribute(e, 'media')))
+    .map((e) => attribute(e, 'content'))
+    .find((content) => content !== undefined && cssColor(content).hex !== undefined);
   const title = all.find((e) => e.tagName === 'title');
   return {
-    title: title === undefined ? undefined : text(title).replace(/\s+/g, ' ').trim(),
-    manifest:
-      manifest === undefined ? undefined : (resolve(attribute(manifest, 'href'), base) ?? null),
-    themeColor: theme === undefined ? undefined : attribute(theme, 'content'),
+    // As document.title: ASCII white space stripped and collapsed.
+    title:
+      title === undefined
+        ? undefined
+        : text(title)
+            .replace(/[\t\n\f\r ]+/g, ' ')
+            .trim(),
+    manifest,
+    themeColor: theme,
     icons: links.flatMap((e) => {
       const rel = tokens(attribute(e, 'rel'));
       const kind = rel.includes('apple-touch-icon')
@@ -71,6 +138,7 @@ export function readPage(html, pageUrl) {
         },
       ];
     }),
+    notes,
   };
 }
 
@@ -100,11 +168,18 @@ export function readManifest(json, manifestUrl, documentUrl) {
     typeof manifest[name] === 'string' && manifest[name].trim() !== ''
       ? manifest[name].trim()
       : undefined;
+  // The spec takes the document's URL where start_url is not a string,
+  // is empty, is no URL, or is on another origin.
   let start = documentUrl;
   const startUrl = manifest.start_url;
   if (startUrl !== undefined) {
-    const resolved = typeof startUrl === 'string' ? resolve(startUrl, manifestUrl) : undefined;
-    if (resolved === undefined) {
+    const resolved =
+      typeof startUrl === 'string' && startUrl !== '' ? resolve(startUrl, manifestUrl) : undefined;
+    if (typeof startUrl !== 'string' || startUrl === '') {
+      notes.push(
+        `start_url ${JSON.stringify(startUrl)} is ${typeof startUrl === 'string' ? 'empty' : 'not a string'}; the page is the start`,
+      );
+    } else if (resolved === undefined) {
       notes.push(`start_url ${JSON.stringify(startUrl)} is not a URL; the page is the start`);
     } else if (new URL(resolved).origin !== new URL(documentUrl).origin) {
       notes.push(
@@ -115,14 +190,23 @@ export function readManifest(json, manifestUrl, documentUrl) {
   const icons = (Array.isArray(manifest.icons) ? manifest.icons : []).flatMap((icon) => {
     const src = typeof icon?.src === 'string' ? resolve(icon.src, manifestUrl) : undefined;
     if (src === undefined) return [];
-    const purpose = tokens(typeof icon.purpose === 'string' ? icon.purpose : 'any');
+    // Keywords the spec does not know are ignored; an icon left with none
+    // is not used.
+    const given = tokens(typeof icon.purpose === 'string' ? icon.purpose : '');
+    const purposes = given.filter((p) => PURPOSES.has(p));
+    if (given.length > 0 && purposes.length === 0) {
+      notes.push(
+        `the manifest's icon ${icon.src} is passed over: its purpose ${JSON.stringify(icon.purpose)} names none that the spec knows`,
+      );
+      return [];
+    }
     return [
       {
         src,
         sizes: typeof icon.sizes === 'string' ? icon.sizes : undefined,
         type: typeof icon.type === 'string' ? icon.type : undefined,
-        maskable: purpose.includes('maskable'),
-        any: purpose.includes('any') || purpose.length === 0,
+        maskable: purposes.includes('maskable'),
+        any: purposes.length === 0 || purposes.includes('any'),
         from: `the manifest's icon ${icon.src}`,
       },
     ];
@@ -139,17 +223,28 @@ export function readManifest(json, manifestUrl, documentUrl) {
 }
 
 /**
- * A CSS colour as #RRGGBB, as browsers read it; its alpha dropped, as the
- * manifest spec drops theme_color's. Undefined where it reads as none.
+ * A CSS colour as #RRGGBB, as browsers read it, or the problem with it:
+ * channels out of range clamped, as CSS clamps rgb() and hsl(); a colour
+ * beyond sRGB mapped into it as CSS Color 4 maps it; its alpha dropped,
+ * as the manifest spec drops theme_color's, but for none at all
+ * (transparent), which no bar or start-up screen can be.
  * @param {string} value
+ * @returns {{ hex?: string, problem?: string }}
  */
 export function cssColor(value) {
   // Longer than any colour is written: not handed to the parser.
-  if (value.length > MAX_COLOR_LENGTH) return undefined;
+  if (value.length > MAX_COLOR_LENGTH) return { problem: 'is not a colour CSS reads' };
   const parsed = parseColor(value.trim());
-  return parsed === undefined
-    ? undefined
-    : formatHex(toSrgb({ ...parsed, alpha: 1 })).toUpperCase();
+  if (parsed === undefined) return { problem: 'is not a colour CSS reads' };
+  if (parsed.alpha === 0) return { problem: 'is transparent, which no bar or screen can be' };
+  const clamp = (n) => Math.min(1, Math.max(0, n));
+  const color =
+    parsed.mode === 'rgb'
+      ? { ...parsed, r: clamp(parsed.r), g: clamp(parsed.g), b: clamp(parsed.b) }
+      : parsed.mode === 'hsl'
+        ? { ...parsed, s: clamp(parsed.s), l: clamp(parsed.l) }
+        : parsed;
+  return { hex: formatHex(toSrgb({ ...color, alpha: 1 })).toUpperCase() };
 }
 
 /** The largest side an icon declares in `sizes` ("192x192 512x512"); Infinity for "any". */
@@ -160,6 +255,11 @@ export function largestSide(sizes) {
     return match === null || match[1] !== match[2] ? 0 : Number(match[1]);
   });
   return Math.max(0, ...sides);
+}
+
+/** Whether `sizes` declares a square of `side` px, or "any". */
+export function declaresSide(sizes, side) {
+  return tokens(sizes).some((size) => size === 'any' || size === `${side}x${side}`);
 }
 
 /** Whether an icon is a PNG or an SVG, by its type or else its file name; undefined where neither. */

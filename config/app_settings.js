@@ -1,0 +1,39 @@
+// @ts-check
+// Every build-time setting, read from an environment as the app config
+// reads it when the app is built or served: each by its parser, in one
+// order, so that the first bad value is the one refused. The icon is read
+// by config/icon.js after these.
+const {
+  parseAppIcon,
+  parseAppId,
+  parseAppleTeamId,
+  parseAppName,
+  parseAppVersion,
+  parseBarColor,
+  parseBuildNumber,
+  parseIconBackground,
+  parseSiteHost,
+  parseSplashColor,
+  parseStartPath,
+} = require('./build_settings');
+
+/**
+ * @param {Record<string, string | undefined>} env
+ */
+function readAppSettings(env) {
+  return {
+    siteHost: parseSiteHost(env.SITE_HOST),
+    startPath: parseStartPath(env.START_PATH),
+    appId: parseAppId(env.APP_ID),
+    appleTeamId: parseAppleTeamId(env.APPLE_TEAM_ID),
+    version: parseAppVersion(env.APP_VERSION),
+    buildNumber: parseBuildNumber(env.BUILD_NUMBER),
+    appName: parseAppName(env.APP_NAME),
+    barColor: parseBarColor(env.BAR_COLOR),
+    splashColor: parseSplashColor(env.SPLASH_COLOR),
+    appIcon: parseAppIcon(env.APP_ICON),
+    iconBackground: parseIconBackground(env.ICON_BACKGROUND),
+  };
+}
+
+module.exports = { readAppSettings };
