@@ -215,10 +215,14 @@ function get(url, { what, limit, accept, signal }) {
         response.on('data', (chunk) => (received += chunk.length));
         const chunks = [];
         let size = 0;
+        let stopped = false;
+        // Said once: destroying the response makes it report its own end.
         const stop = (problem) => {
+          if (stopped) return;
+          stopped = true;
+          fail(problem);
           response.destroy();
           for (const decoder of decoders) decoder.destroy();
-          fail(problem);
         };
         decoded.on('data', (chunk) => {
           size += chunk.length;
@@ -239,7 +243,10 @@ function get(url, { what, limit, accept, signal }) {
             `the connection closed after ${received}${Number.isFinite(declared) ? ` of ${declared}` : ''} bytes`,
           );
         response.on('aborted', cut);
-        response.on('error', () => (signal.aborted ? reject(new Error('aborted')) : cut()));
+        response.on('error', () => {
+          if (signal.aborted) reject(new Error('aborted'));
+          else cut();
+        });
         for (const decoder of decoders) {
           decoder.on('error', () =>
             stop(`its ${encodings.join(', ')} encoding is damaged or cut short`),

@@ -1,11 +1,14 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import {
-  existsSync,
+  chmodSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { get } from 'node:https';
@@ -22,7 +25,7 @@ import { copyProject } from '../lib/project_copy';
 // through NODE_EXTRA_CA_CERTS alone.
 const ROOT = join(__dirname, '../..');
 let sites: ChildProcessWithoutNullStreams;
-let info: { port: number; untrustedPort: number; ca: string };
+let info: { port: number; untrustedPort: number; httpPort: number; ca: string };
 let site: (path: string) => string;
 
 beforeAll(async () => {
@@ -104,6 +107,7 @@ describe('from-site, reading a site', () => {
       [
         '# the page links no manifest: its title, theme-color and icon links are read',
         '# APP_ICON not set: no PNG or SVG icon of at least 512 px that the build reads; sizes found: 180x180',
+        "# icons passed over: the page's apple-touch-icon link /plain/touch.png: it declares 180x180, under 512 px",
       ],
     ],
     [
@@ -134,7 +138,7 @@ describe('from-site, reading a site', () => {
       'a manifest that writes an escape sequence, with an icon over http',
       '/hostile/',
       ["START_PATH='/hostile/'", "APP_NAME='Hostile'", "APP_ICON='brand/icon.png'"],
-      ["# APP_ICON: from the manifest's icon x?[2J.png (any, 512x512)"],
+      ["# APP_ICON: from the manifest's icon x\\u001b[2J.png (any, 512x512)"],
     ],
     [
       'an icon on nothing, over the background colour',
@@ -151,6 +155,175 @@ describe('from-site, reading a site', () => {
       ],
     ],
     ['a page nested 200,000 deep', '/deep/', ["START_PATH='/deep/'", "APP_NAME='Deep'"], []],
+    [
+      "create-react-app's template, its 512 px logo served as binary/octet-stream",
+      '/cra/',
+      [
+        "START_PATH='/cra/'",
+        "APP_NAME='React App'",
+        "BAR_COLOR='#000000'",
+        "SPLASH_COLOR='#FFFFFF'",
+        "APP_ICON='brand/icon.png'",
+        "ICON_BACKGROUND='#FFFFFF'",
+      ],
+      ["# APP_ICON: from the manifest's icon logo512.png (any, 512x512)"],
+    ],
+    [
+      "HTML5 Boilerplate's template: empty names and no icon the build takes",
+      '/h5bp/',
+      ["START_PATH='/?utm_source=homescreen'", "BAR_COLOR='#FAFAFA'", "SPLASH_COLOR='#FAFAFA'"],
+      [
+        '# no short_name, name or title gives the app a name that the build takes',
+        `# icons passed over: the manifest's icon icon.png: it declares 192x192, under 512 px; the page's icon link /favicon.ico: the icon at https://127.0.0.1:PORT/favicon.ico answered 404; the page's icon link /h5bp/icon.svg: APP_ICON "https://127.0.0.1:PORT/h5bp/icon.svg" is not a square SVG icon: it has no <rect id="background" fill="#RRGGBB"/>, the back layer; the page's apple-touch-icon link icon.png: APP_ICON "https://127.0.0.1:PORT/h5bp/icon.png" is not a square PNG icon of at least 512 px: it is 192 px, smaller than 512`,
+      ],
+    ],
+    [
+      "a blog theme's stale icon entries, an icon behind a redirect to http and an .ico",
+      '/chirpy/',
+      [
+        "START_PATH='/chirpy/'",
+        "APP_NAME='MySite'",
+        "BAR_COLOR='#FFFFFF'",
+        "SPLASH_COLOR='#F0F0F0'",
+      ],
+      [
+        `# icons passed over: the manifest's icon /web-app-manifest-512x512.png: the icon at https://127.0.0.1:PORT/web-app-manifest-512x512.png answered 404; the manifest's icon /web-app-manifest-192x192.png: it declares 192x192, under 512 px; the page's apple-touch-icon link /chirpy/assets/img/favicons/apple-touch-icon.png: it declares 180x180, under 512 px; the page's icon link /chirpy/assets/img/favicons/favicon-96x96.png: it declares 96x96, under 512 px; the page's icon link /chirpy/assets/img/favicons/favicon.svg: the icon's redirect http://127.0.0.1:PORT/chirpy/assets/img/favicons/favicon.svg cannot be read: it is not https (http is read only where the address given is http on this machine); the page's icon link /chirpy/assets/img/favicons/favicon.ico: it is not a PNG or SVG image (it answered image/x-icon)`,
+      ],
+    ],
+    [
+      'an empty start_url',
+      '/empty-start/',
+      ["START_PATH='/empty-start/'", "APP_NAME='Empty start'"],
+      ['# start_url "" is empty; the page is the start'],
+    ],
+    [
+      'a page in ISO-8859-1 by its Content-Type',
+      '/latin1/',
+      ["START_PATH='/latin1/'", "APP_NAME='Café Müller'"],
+      [],
+    ],
+    [
+      'a page in windows-1252 by its <meta charset>',
+      '/meta-1252/',
+      ["START_PATH='/meta-1252/'", "APP_NAME='Zoë Café'"],
+      [],
+    ],
+    [
+      'a page in Shift_JIS by its http-equiv',
+      '/sjis/',
+      ["START_PATH='/sjis/'", "APP_NAME='カフェ'"],
+      [],
+    ],
+    [
+      'a short_name of 16 beside a name of 33, which the build refuses',
+      '/names-16-33/',
+      ["START_PATH='/names-16-33/'", "APP_NAME='Corner Bakery Co'"],
+      [
+        `# APP_NAME: from the manifest's short_name; APP_NAME "Corner Bakery Co" has 16 characters: launchers show about 12 under the icon, and cut the rest.`,
+      ],
+    ],
+    [
+      'a short_name of 16 beside a name of 21',
+      '/names-16-21/',
+      ["START_PATH='/names-16-21/'", "APP_NAME='Corner Bakery Co'"],
+      [
+        `# APP_NAME: from the manifest's short_name, the shorter, as neither fits under a launcher icon; APP_NAME "Corner Bakery Co" has 16 characters: launchers show about 12 under the icon, and cut the rest.`,
+      ],
+    ],
+    [
+      'a manifest that begins with a byte order mark',
+      '/bom/',
+      ["START_PATH='/bom/'", "APP_NAME='Marked'"],
+      [],
+    ],
+    [
+      'a page, manifest and icon compressed with gzip, br and deflate, unasked',
+      '/gzip/',
+      ["START_PATH='/gzip/'", "APP_NAME='Squeezed'", "APP_ICON='brand/icon.png'"],
+      [],
+    ],
+    [
+      'a transparent theme_color, rgb(300 0 0) and a colour beyond sRGB',
+      '/colours/',
+      [
+        "START_PATH='/colours/'",
+        "APP_NAME='Colours'",
+        "BAR_COLOR='#FF0000'",
+        "SPLASH_COLOR='#FF0B0C'",
+      ],
+      [
+        `# BAR_COLOR: from the page's <meta name="theme-color"> "rgb(300 0 0)"; the bar's title and icons will be black, 5.25:1; the manifest's theme_color "transparent" is transparent, which no bar or screen can be`,
+      ],
+    ],
+    [
+      'a data: manifest',
+      '/data-manifest/',
+      ["START_PATH='/data-manifest/'", "APP_NAME='Inline'"],
+      [],
+    ],
+    [
+      'the first theme colour whose media matches a phone held upright in the light scheme',
+      '/first-theme/',
+      ["START_PATH='/first-theme/'", "BAR_COLOR='#112233'"],
+      [],
+    ],
+    [
+      "a title, manifest and icon inside <template> and <svg>, which are not the page's",
+      '/not-the-page/',
+      ["START_PATH='/not-the-page/'", "APP_NAME='The page'"],
+      [
+        '# the page links no manifest: its title, theme-color and icon links are read',
+        '# APP_ICON not set: no PNG or SVG icon of at least 512 px that the build reads; the site declares no icon',
+      ],
+    ],
+    [
+      'an icon whose purpose the spec does not know',
+      '/purposes/',
+      ["START_PATH='/purposes/'", "APP_NAME='Purposes'", "APP_ICON='brand/icon.png'"],
+      [
+        '# the manifest\'s icon badge.png is passed over: its purpose "badge" names none that the spec knows',
+        "# APP_ICON: from the manifest's icon ok.png (any, 512x512)",
+      ],
+    ],
+    [
+      'an empty manifest href',
+      '/empty-href/',
+      ["START_PATH='/empty-href/'", "APP_NAME='No manifest'"],
+      ['# the page\'s <link rel="manifest"> has an empty href: no manifest is read'],
+    ],
+    [
+      'an icon that is not the size it declares, then one that is',
+      '/liar/',
+      ["START_PATH='/liar/'", "APP_NAME='Liar'", "APP_ICON='brand/icon.png'"],
+      [
+        "# APP_ICON: from the manifest's icon honest.png (any, 512x512)",
+        "# icons passed over: the manifest's icon small.png: it declares 1024x1024 and is 64 x 64 px",
+      ],
+    ],
+    [
+      "a damaged PNG, said in the build's words",
+      '/bad-png/',
+      ["START_PATH='/bad-png/'", "APP_NAME='Bad PNG'"],
+      [
+        `# icons passed over: the manifest's icon i.png: APP_ICON "https://127.0.0.1:PORT/bad-png/i.png" is not a square PNG icon of at least 512 px: its image data is damaged or cut short`,
+      ],
+    ],
+    [
+      'an icon that answers a page',
+      '/html-icon/',
+      ["START_PATH='/html-icon/'", "APP_NAME='HTML icon'"],
+      [
+        "# icons passed over: the manifest's icon icon.png: it is not a PNG or SVG image (it answered text/html)",
+      ],
+    ],
+    [
+      'an icon larger than the limit',
+      '/big-icon/',
+      ["START_PATH='/big-icon/'", "APP_NAME='Big icon'"],
+      [
+        "# icons passed over: the manifest's icon icon.png: the icon at https://127.0.0.1:PORT/big-icon/icon.png: it is more than 10485760 bytes",
+      ],
+    ],
   ])('reads %s', async (_, path, settings, notes) => {
     const { status, stdout, stderr } = await fromSite([site(path)]);
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
@@ -165,7 +338,7 @@ describe('from-site, reading a site', () => {
     const cases: [string, string][] = [
       [
         'http://example.com/',
-        'the page http://example.com/ cannot be read: it is not https (http is taken only from a loopback address)',
+        'the page http://example.com/ cannot be read: it is not https (http is read only where the address given is http on this machine)',
       ],
       [
         'https://127.0.0.1:1/',
@@ -190,10 +363,21 @@ describe('from-site, reading a site', () => {
         `the manifest at https://127.0.0.1:${port}/nowhere/gone.json answered 404`,
       ],
       [
-        site('/html-icon/'),
-        `the icon at https://127.0.0.1:${port}/html-icon/icon.png answered text/html, not a PNG or SVG image`,
+        site('/zstd/'),
+        `the page at https://127.0.0.1:${port}/zstd/: it is encoded as "zstd", which is not read`,
       ],
-      [site('/big-icon/'), `the icon at https://127.0.0.1:${port}/big-icon/icon.png: it is `],
+      [
+        site('/gzip-bomb/'),
+        `the manifest at https://127.0.0.1:${port}/gzip-bomb/m.json: it is more than 1048576 bytes, decoded`,
+      ],
+      [
+        site('/cut/'),
+        `the page at https://127.0.0.1:${port}/cut/: the connection closed after 1000 of 5106 bytes`,
+      ],
+      [
+        site('/to-http/'),
+        `the page's redirect http://127.0.0.1:${port}/plain/ cannot be read: it is not https (http is read only where the address given is http on this machine)`,
+      ],
       [
         site('/hops/0'),
         `the page redirects more than 10 times, from https://127.0.0.1:${port}/hops/0`,
@@ -215,6 +399,48 @@ describe('from-site, reading a site', () => {
     });
     // Ten redirects are followed.
     expect(settingsOf((await fromSite([site('/hops/1')])).stdout)).toContain("APP_NAME='Far'");
+  });
+
+  it('reads over http only from a start the operator gives as http on this machine', async () => {
+    const { status, stdout } = await fromSite([`http://127.0.0.1:${info.httpPort}/plain/`]);
+    expect(status).toBe(0);
+    expect(settingsOf(stdout)).toContain("APP_NAME='Plain Site'");
+    expect(stdout).toContain(
+      `# the start http://127.0.0.1:${info.httpPort}/plain/ is not https: the app opens it over https\n`,
+    );
+  });
+
+  it('gives a request 20 s with its redirects, and the whole reading 60 s, naming the fetch it was on', async () => {
+    // The limits shortened, as the reader takes them: each hop of /slow/
+    // answers after 1.5 s, each of /slow-icons/'s five icons after 1 s.
+    const run = (path: string, limits: string) =>
+      finished(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          `import { settingsFromSite } from ${JSON.stringify(join(ROOT, 'scripts/from-site/settings.mjs'))};
+           settingsFromSite(${JSON.stringify(site(path))}, ${limits}).then(
+             () => console.log('read'),
+             (error) => console.log(error.message),
+           );`,
+        ],
+        { env: { ...process.env, NODE_EXTRA_CA_CERTS: info.ca } },
+      );
+    const [slow, icons] = await Promise.all([
+      run('/slow/', '{ requestMs: 2000 }'),
+      run('/slow-icons/', '{ readingMs: 2500 }'),
+    ]);
+    expect(slow.stdout).toMatch(
+      new RegExp(
+        `^the page at https://127\\.0\\.0\\.1:${info.port}/slow/1?: no answer within 2 s, redirects included\\n$`,
+      ),
+    );
+    expect(icons.stdout).toMatch(
+      new RegExp(
+        `^the reading of the site took more than its 2.5 s, while fetching the icon at https://127\\.0\\.0\\.1:${info.port}/slow-icons/i[0-4]\\.png\\n$`,
+      ),
+    );
   });
 
   it.each([
@@ -300,19 +526,88 @@ describe('from-site --write', () => {
     expect(readFileSync(join(project, 'brand/icon.png'), 'latin1')).not.toBe('an older icon');
   });
 
-  it('writes nothing where .env cannot be written', async () => {
-    mkdirSync(join(project, '.env'));
+  it.each<[string, (project: string) => void, boolean, string]>([
+    [
+      '.env is a folder',
+      (project) => mkdirSync(join(project, '.env')),
+      false,
+      '.env is not a file, so it is not written',
+    ],
+    [
+      'brand/ links out of the project',
+      (project) =>
+        symlinkSync(mkdtempSync(join(tmpdir(), 'torvane elsewhere ')), join(project, 'brand')),
+      false,
+      'brand leads out of the project, to ',
+    ],
+    [
+      'brand/icon.png is a folder',
+      (project) => mkdirSync(join(project, 'brand/icon.png'), { recursive: true }),
+      false,
+      'brand/icon.png is a folder, not a file. Nothing was written',
+    ],
+    [
+      'brand/icon.png is a folder, with --force',
+      (project) => mkdirSync(join(project, 'brand/icon.png'), { recursive: true }),
+      true,
+      'brand/icon.png is a folder, not a file. Nothing was written',
+    ],
+    [
+      "another setting of .env's would not build beside the new ones",
+      (project) => writeFileSync(join(project, '.env'), 'APP_ID=not-an-id\n'),
+      false,
+      'the .env it would write does not build: APP_ID "not-an-id" is not a reverse-DNS identifier',
+    ],
+  ])('writes nothing, in one line, where %s', async (_, arrange, force, problem) => {
+    arrange(project);
     const before = filesOf(project);
-    const { status, stderr } = await fromSite([site('/good/'), '--write'], project);
+    const { status, stderr } = await fromSite(
+      [site('/good/'), '--write', ...(force ? ['--force'] : [])],
+      project,
+    );
     expect(status).toBe(1);
-    expect(stderr).toMatch(/^from-site: \.env cannot be read, so it is not written: EISDIR/);
+    expect(stderr.split('\n').filter(Boolean)).toHaveLength(1);
+    expect(stderr).toContain(`from-site: ${problem}`);
     expect(filesOf(project)).toEqual(before);
-    expect(existsSync(join(project, 'brand'))).toBe(false);
+  });
+
+  it('keeps .env as the file it is: its mode, and the file a link names', async () => {
+    const kept = join(project, 'settings.env');
+    writeFileSync(kept, 'SECRET=1\n', { mode: 0o600 });
+    chmodSync(kept, 0o600);
+    symlinkSync('settings.env', join(project, '.env'));
+    expect((await fromSite([site('/good/'), '--write'], project)).status).toBe(0);
+    expect(lstatSync(join(project, '.env')).isSymbolicLink()).toBe(true);
+    expect(statSync(kept).mode & 0o777).toBe(0o600);
+    expect(readFileSync(kept, 'utf8')).toMatch(/^SECRET=1\nSITE_HOST=/);
+    // No scratch file is left, and git ignores their names.
+    expect(readdirSync(project).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    const ignored = await finished(
+      'git',
+      ['check-ignore', '--no-index', '.settings.env.0a1b2c3d.partial'],
+      {
+        cwd: ROOT,
+      },
+    );
+    expect(ignored.status).toBe(0);
+  });
+
+  it('removes an ICON_BACKGROUND that the new, opaque icon does not take, and says so', async () => {
+    writeFileSync(join(project, '.env'), "ICON_BACKGROUND='#102030'\n");
+    expect((await fromSite([site('/on-nothing/'), '--write'], project)).status).toBe(0);
+    expect(readFileSync(join(project, '.env'), 'utf8')).toContain("ICON_BACKGROUND='#102030'\n");
+    const { status, stdout } = await fromSite([site('/good/'), '--write', '--force'], project);
+    expect(status).toBe(0);
+    expect(stdout).toContain(
+      '# removed from .env: ICON_BACKGROUND, which the new icon does not take\n',
+    );
+    expect(readFileSync(join(project, '.env'), 'utf8')).not.toContain('ICON_BACKGROUND');
+    expect((await expoConfig(project)).extra.appName).toBe('Café Ünï');
   });
 
   it('writes nothing for a site that fails', async () => {
     const before = filesOf(project);
-    expect((await fromSite([site('/html-icon/'), '--write'], project)).status).toBe(1);
+    expect((await fromSite([site('/error/'), '--write'], project)).status).toBe(1);
     expect(filesOf(project)).toEqual(before);
   });
 });

@@ -28,12 +28,12 @@ import { parseEnv } from '@expo/env';
 
 import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
-import { UnwritableValue, withSettings } from './env_file.mjs';
 import { SiteError } from './fetch.mjs';
 import { settingsFromSite } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
 const { readAppSettings } = require('../../config/app_settings.js');
+const { UnwritableValue, withSettings } = require('../../config/env_file.js');
 const { SettingError } = require('../../config/build_settings.js');
 const { iconOf, readIcon } = require('../../config/icon.js');
 const { escaped } = require('../../config/quoted.js');

@@ -50,11 +50,13 @@ function appContrast() {
  * { name, value?, from?, note? }: a value the build accepts and where it
  * came from, or none and a note why. `icon` is the chosen image's bytes
  * and kind, where one is; `unsets` names what an earlier .env may hold
- * that the chosen icon takes no longer.
+ * that the chosen icon takes no longer. `limits` bound its time
+ * (fetch.mjs).
  * @param {string} address
+ * @param {{ requestMs?: number, readingMs?: number }} [limits]
  */
-export async function settingsFromSite(address) {
-  const { fetchBounded } = siteReader(address);
+export async function settingsFromSite(address, limits) {
+  const { fetchBounded } = siteReader(address, limits);
   const page = await fetchBounded(address, {
     what: 'the page',
     limit: PAGE_BYTES,
@@ -239,7 +241,7 @@ async function chooseIcon(fetchBounded, icons, splash) {
   const passedNote = () => (passed.length === 0 ? [] : [`icons passed over: ${passed.join('; ')}`]);
   let fetched = 0;
   for (const candidate of ordered) {
-    const pass = (why) => passed.push(`${candidate.from}: ${why}`);
+    const pass = (why) => passed.push(`${candidate.from}: ${why.replace(/\.$/, '')}`);
     if (candidate.type !== undefined && imageKind(candidate) === undefined) {
       pass(`its type ${JSON.stringify(candidate.type)} is not PNG or SVG`);
       continue;

@@ -134,7 +134,7 @@ export function readPage(html, pageUrl) {
           src,
           sizes: attribute(e, 'sizes'),
           type: attribute(e, 'type'),
-          from: `the page's ${kind} link`,
+          from: `the page's ${kind} link ${attribute(e, 'href').trim()}`,
         },
       ];
     }),
@@ -180,7 +180,9 @@ export function readManifest(json, manifestUrl, documentUrl) {
         `start_url ${JSON.stringify(startUrl)} is ${typeof startUrl === 'string' ? 'empty' : 'not a string'}; the page is the start`,
       );
     } else if (resolved === undefined) {
-      notes.push(`start_url ${JSON.stringify(startUrl)} is not a URL; the page is the start`);
+      notes.push(
+        `start_url ${JSON.stringify(startUrl)} does not resolve against the manifest's URL; the page is the start`,
+      );
     } else if (new URL(resolved).origin !== new URL(documentUrl).origin) {
       notes.push(
         `start_url ${resolved} is not on the page's origin, ${new URL(documentUrl).origin}, so it is dropped, as browsers drop it; the page is the start`,

@@ -1,26 +1,28 @@
+// @ts-check
 // The project's .env, which Expo's CLI loads for every command that builds
 // or serves the app: settings set in it, every other line kept as it was.
 // Its values are read by Node's dotenv parser, then with $NAME expanded
 // (@expo/env): each value is written in a form that reads back as itself,
 // proven by reading it back, or not at all.
-import { parseEnv } from '@expo/env';
+const { parseEnv } = require('@expo/env');
 
 const QUOTES = ["'", '"', '`'];
 // Ways of keeping a $ from expansion: escaped, and the backslashes before
 // it doubled too, since the reader turns each \$ into $.
+/** @type {((value: string) => string)[]} */
 const ESCAPES = [
   (value) => value.replaceAll('$', '\\$'),
   (value) => value.replace(/(\\*)\$/g, (_, slashes) => `${slashes}${slashes}\\$`),
 ];
 
 /** A value that no form of .env line reads back as itself. */
-export class UnwritableValue extends Error {}
+class UnwritableValue extends Error {}
 
 /**
  * `value` as a .env line's value that reads back as itself.
  * @param {string} value
  */
-export function envValue(value) {
+function envValue(value) {
   for (const escape of ESCAPES) {
     for (const quote of QUOTES) {
       const written = `${quote}${escape(value)}${quote}`;
@@ -39,6 +41,7 @@ export function envValue(value) {
  * @param {string[]} lines without their endings
  */
 function entries(lines) {
+  /** @type {{ name: string, first: number, last: number, exported: string }[]} */
   const found = [];
   for (let at = 0; at < lines.length; at += 1) {
     const match = /^\s*(export\s+)?([\w.-]+)\s*=\s*(.*)$/.exec(lines[at]);
@@ -67,12 +70,14 @@ function entries(lines) {
  * @param {Map<string, string>} settings
  * @param {string[]} [unset]
  */
-export function withSettings(text, settings, unset = []) {
+function withSettings(text, settings, unset = []) {
   const parts = text === '' ? [] : text.split(/(?<=\n)/);
   const lines = parts.map((part) => part.replace(/\r?\n$/, ''));
   const endings = parts.map((part, at) => part.slice(lines[at].length));
   const ending = endings.find((e) => e !== '') ?? '\n';
+  /** @type {Map<number, { entry: ReturnType<typeof entries>[number], value: string }>} */
   const replaced = new Map();
+  /** @type {Set<number>} */
   const removed = new Set();
   const all = entries(lines);
   for (const [name, value] of settings) {
@@ -82,6 +87,7 @@ export function withSettings(text, settings, unset = []) {
   for (const entry of all.filter((e) => unset.includes(e.name))) {
     for (let at = entry.first; at <= entry.last; at += 1) removed.add(at);
   }
+  /** @type {string[]} */
   const out = [];
   for (let at = 0; at < lines.length; at += 1) {
     const change = replaced.get(at);
@@ -103,6 +109,10 @@ export function withSettings(text, settings, unset = []) {
 /**
  * Reads the new text back as Expo will: each setting is what was meant,
  * each removed one is gone, and every other reads as it did.
+ * @param {string} before
+ * @param {string} after
+ * @param {Map<string, string>} settings
+ * @param {string[]} unset
  */
 function proveReadBack(before, after, settings, unset) {
   const old = parseEnv(before, {});
@@ -118,3 +128,5 @@ function proveReadBack(before, after, settings, unset) {
     throw new UnwritableValue(`${wrong.join(', ')} would not read back as meant`);
   }
 }
+
+module.exports = { UnwritableValue, envValue, withSettings };
