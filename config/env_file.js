@@ -7,12 +7,18 @@
 const { parseEnv } = require('@expo/env');
 
 const QUOTES = ["'", '"', '`'];
-// Ways of keeping a $ from expansion: escaped, and the backslashes before
-// it doubled too, since the reader turns each \$ into $.
+// Ways of keeping a $ from expansion: escaped; and, for backslashes
+// before it, escaped as the expansion takes them away: one where a name
+// follows (which it reads as \$NAME, then drops the backslash), and one
+// more as it turns every \$ into $.
 /** @type {((value: string) => string)[]} */
 const ESCAPES = [
   (value) => value.replaceAll('$', '\\$'),
-  (value) => value.replace(/(\\*)\$/g, (_, slashes) => `${slashes}${slashes}\\$`),
+  (value) =>
+    value.replace(
+      /(\\*)\$(?=(\{?[\w.])?)/g,
+      (_, slashes, name) => `${'\\'.repeat(slashes.length + (name === undefined ? 1 : 2))}$`,
+    ),
 ];
 
 /** A value that no form of .env line reads back as itself. */
