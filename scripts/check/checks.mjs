@@ -122,21 +122,16 @@ export const CHECKS = [
     name: 'native',
     command: 'npm run check:native',
     proves:
-      'generates both native projects and checks what the app config promises, the release signing and the versions, and each change of the library patch; then `expo prebuild --platform android` as the README runs it ([below](#the-native-projects))',
+      'generates both native projects and checks what the app config promises, the release signing and the versions, and each change of the library patch; then `expo prebuild --platform android` as the README runs it, in a scratch copy of the project ([below](#the-native-projects))',
     needs: ['jdk', 'groovy'],
-    steps: [
-      npm('check:native'),
-      ['npx', 'expo', 'prebuild', '--platform', 'android'],
-      ['rm', '-rf', 'android'],
-    ],
+    steps: [npm('check:native'), ['node', 'scripts/check/native/as_readme.mjs']],
   },
   {
     name: 'site-files',
-    command: 'npm run site-files',
+    command: 'node scripts/check/site-files/main.mjs',
     proves:
-      'writes the files the site hosts for its links, from sample values of the signing certificate and the team',
-    env: { SIGNING_CERT_SHA256: Array(32).fill('AB').join(':'), APPLE_TEAM_ID: 'ABCDE12345' },
-    steps: [npm('site-files')],
+      'writes the files the site hosts for its links (`npm run site-files`), from sample values of the app id, the signing certificate and the team, in a scratch copy of the project, and reads them back',
+    steps: [['node', 'scripts/check/site-files/main.mjs']],
   },
   {
     name: 'compile',

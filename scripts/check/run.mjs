@@ -7,13 +7,15 @@
 // list, where every check runs or where it is named. A check that must
 // leave paths as they were is judged by their contents before and after
 // it, untracked files included (a link by its target's text, as git keeps
-// it), so that work in progress neither fails it nor hides what it wrote.
+// it), so that work in progress neither fails it nor hides what it wrote;
+// and every check by the operator's own paths, which git ignores
+// (android/, ios/, brand/, site-files/, .env), which it may not touch.
 // When its output closes (`| head`) or it is told to stop (SIGINT,
 // SIGTERM), it ends the running check and starts no other. `-- --help`
 // lists the flags.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { lstatSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readArguments } from '../lib/cli.mjs';
@@ -245,6 +247,30 @@ function changed(before, after) {
   return [...files].filter((file) => before.get(file) !== after.get(file)).sort();
 }
 
+// What an operator keeps in the project that git ignores: their native
+// builds, their icon, their settings and the files for their site. No
+// check may touch them. Each is judged by its files' names, sizes and
+// times, since hashing a built android/ would be slow.
+const OPERATOR_PATHS = ['android', 'ios', 'brand', 'site-files'];
+const isEnvFile = (name) => /^\.env(\.|$)/.test(name);
+
+/** Each file and folder under the operator's paths, by its size and time, or a link's target. */
+function operatorFiles() {
+  const found = new Map();
+  const stack = [...OPERATOR_PATHS, ...readdirSync(root).filter(isEnvFile)];
+  while (stack.length > 0) {
+    const path = stack.pop();
+    const stat = lstatSync(join(root, path), { throwIfNoEntry: false });
+    if (stat === undefined) continue;
+    if (stat.isSymbolicLink()) found.set(path, `-> ${readlinkSync(join(root, path))}`);
+    else if (stat.isDirectory()) {
+      found.set(path, 'folder');
+      for (const entry of readdirSync(join(root, path))) stack.push(join(path, entry));
+    } else found.set(path, `${stat.size} bytes, ${stat.mtimeMs}`);
+  }
+  return found;
+}
+
 /** Runs one check; its outcome: null where it passed, else why not. */
 async function run(check) {
   const unmet = (check.needs ?? []).filter((id) => missing.has(id));
@@ -252,12 +278,18 @@ async function run(check) {
     return `needs ${unmet.map((id) => `${NEEDS[id].what}: ${bringing(NEEDS[id])}`).join('; ')}`;
   }
   const before = check.unchanged === undefined ? null : contents(check.unchanged);
+  const kept = operatorFiles();
   for (const [command, ...rest] of check.steps) {
     if (stopping !== null) return `stopped: ${stopping}`;
     say(`\n== ${check.name}: ${[command, ...rest].join(' ')}`);
     const status = await step(command, rest, check.env);
     if (stopping !== null) return `stopped: ${stopping}`;
     if (status !== 0) return `${command} ${rest.join(' ')}: ${status}`;
+  }
+  const touched = changed(kept, operatorFiles());
+  if (touched.length > 0) {
+    say(touched.map((file) => `  touched: ${file}`).join('\n'));
+    return `touched the operator's ${touched.length > 5 ? `${touched.slice(0, 5).join(', ')} and ${touched.length - 5} more` : touched.join(', ')}`;
   }
   if (before !== null) {
     const files = changed(before, contents(check.unchanged));

@@ -11,15 +11,23 @@ import { root } from './patched_files.mjs';
 const require = createRequire(import.meta.url);
 const { parseAppId } = require('../../config/build_settings.js');
 const { loadSettingsEnv } = require('../../config/project_env.js');
-const { copyProject } = require('./project_copy.js');
+const { copyProject, namedFiles } = require('./project_copy.js');
 
 /** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
 export function prebuild(scratch, platform, env = {}) {
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch, { recursive: true });
-  // The settings' .env files too, which the build reads.
+  // The settings' .env files too, which the build reads, and the files
+  // that the settings name.
   const envFiles = readdirSync(root).filter((name) => /^\.env(\.|$)/.test(name));
-  copyProject(scratch, ['app.config.ts', 'package.json', 'config', 'assets', ...envFiles]);
+  copyProject(scratch, [
+    'app.config.ts',
+    'package.json',
+    'config',
+    'assets',
+    ...envFiles,
+    ...namedFiles(env),
+  ]);
   const environment = { ...process.env, CI: '1', ...env };
   for (const [name, value] of Object.entries(env))
     if (value === undefined) delete environment[name];
