@@ -384,6 +384,8 @@ function parseAppIcon(value) {
 module.exports = {
   DEFAULT_APP_ICON,
   DEFAULT_APP_ID,
+  DEFAULT_APP_VERSION,
+  DEFAULT_BUILD_NUMBER,
   DEFAULT_SITE_HOST,
   DEFAULT_SPLASH_COLOR,
   SettingError,

@@ -20,9 +20,12 @@ readArguments({
 
 const require = createRequire(import.meta.url);
 const {
+  DEFAULT_APP_ID,
+  DEFAULT_SITE_HOST,
   parseAppId,
   parseAppleTeamId,
   parseSigningCertificates,
+  parseSiteHost,
 } = require('../../config/build_settings.js');
 const { appSiteAssociation, assetLinks } = require('../../config/site_files.js');
 const { loadSettingsEnv } = require('../../config/project_env.js');
@@ -33,6 +36,12 @@ const out = join(root, 'site-files');
 const files = [];
 try {
   const appId = parseAppId(process.env.APP_ID);
+  // The example app's id names nobody's app: files for it would open nothing.
+  if (appId === DEFAULT_APP_ID && parseSiteHost(process.env.SITE_HOST) !== DEFAULT_SITE_HOST) {
+    throw new Error(
+      `APP_ID is unset, so the files would name the example app ${DEFAULT_APP_ID}, which is nobody's; set APP_ID to your app's identifier (README.md, "Build-time settings")`,
+    );
+  }
   if (process.env.SIGNING_CERT_SHA256 !== undefined) {
     const fingerprints = parseSigningCertificates(process.env.SIGNING_CERT_SHA256);
     files.push(['assetlinks.json', assetLinks(appId, fingerprints)]);

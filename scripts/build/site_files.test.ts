@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,5 +33,20 @@ describe('npm run site-files', () => {
     expect(appIdWritten({ APPLE_TEAM_ID: 'ABCDE12345', APP_ID: 'com.env.wins' })).toBe(
       'ABCDE12345.com.env.wins',
     );
+  });
+
+  it("refuses the example app's id beside an operator's host, writing nothing", () => {
+    const environment: NodeJS.ProcessEnv = { ...process.env, SITE_HOST: 'shop.example.org' };
+    delete environment.APP_ID;
+    environment.APPLE_TEAM_ID = 'ABCDE12345';
+    const run = spawnSync(process.execPath, [join(project, 'scripts/build/site-files.mjs')], {
+      env: environment,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'site-files: APP_ID is unset, so the files would name the example app com.example.torvane, which is nobody\'s; set APP_ID to your app\'s identifier (README.md, "Build-time settings")\n',
+    );
+    expect(existsSync(join(project, 'site-files'))).toBe(false);
   });
 });

@@ -127,6 +127,15 @@ export const CHECKS = [
     steps: [npm('check:native'), ['node', 'scripts/check/native/as_readme.mjs']],
   },
   {
+    name: 'operator-project',
+    command: 'node scripts/check/operator-project/main.mjs',
+    proves:
+      "runs the native and site-files checks on a copy of the project holding an operator's release bundle under `android/`, `brand/icon.png` and the `.env` that from-site writes: they pass, and leave every byte of those files as it was",
+    needs: ['jdk', 'groovy'],
+    after: ['native'],
+    steps: [['node', 'scripts/check/operator-project/main.mjs']],
+  },
+  {
     name: 'site-files',
     command: 'node scripts/check/site-files/main.mjs',
     proves:

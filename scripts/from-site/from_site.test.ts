@@ -329,6 +329,10 @@ describe('from-site, reading a site', () => {
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
     expect(settingsOf(stdout)).toEqual([`SITE_HOST='127.0.0.1:${info.port}'`, ...settings]);
     expect(stdout).not.toMatch(/\u001b/);
+    // What no site says ends the output.
+    expect(stdout).toMatch(
+      /\n# left to you, as no site says them \(README.md, "Build-time settings"\):\n# {3}APP_ID stays com\.example\.torvane: the Android package and iOS bundle identifier, which the links' files name\n/,
+    );
     const lines = stdout.split('\n');
     for (const note of notes) expect(lines).toContain(note.replaceAll('PORT', String(info.port)));
   });

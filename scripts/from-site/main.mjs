@@ -24,7 +24,7 @@ import { createRequire } from 'node:module';
 import { constants as osConstants } from 'node:os';
 import { basename, dirname, join, relative as relativePath, sep } from 'node:path';
 
-import { parseEnv } from '@expo/env';
+import { parseEnv, parseProjectEnv } from '@expo/env';
 
 import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
@@ -34,7 +34,12 @@ import { settingsFromSite } from './settings.mjs';
 const require = createRequire(import.meta.url);
 const { readAppSettings } = require('../../config/app_settings.js');
 const { UnwritableValue, withSettings } = require('../../config/env_file.js');
-const { SettingError } = require('../../config/build_settings.js');
+const {
+  DEFAULT_APP_ID,
+  DEFAULT_APP_VERSION,
+  DEFAULT_BUILD_NUMBER,
+  SettingError,
+} = require('../../config/build_settings.js');
 const { iconOf, readIcon } = require('../../config/icon.js');
 const { escaped } = require('../../config/quoted.js');
 
@@ -98,10 +103,32 @@ try {
       flags.has('--force'),
     );
   }
+  for (const line of leftToOperator()) console.log(comment(line));
 } catch (error) {
   if (!(error instanceof SiteError || error instanceof WriteError)) throw error;
   console.error(`from-site: ${escaped(error.message)}`);
   process.exit(1);
+}
+
+/**
+ * What no site says, which the operator sets: each setting, and what the
+ * build takes for it now (the environment over .env, or the default), as
+ * the README's settings table describes it.
+ */
+function leftToOperator() {
+  const env = {
+    ...parseProjectEnv(root, { silent: true, systemEnv: process.env }).env,
+    ...process.env,
+  };
+  const now = (name, fallback) =>
+    env[name] === undefined ? `stays ${fallback}` : `is ${JSON.stringify(env[name])}, as set`;
+  return [
+    `left to you, as no site says them (README.md, "Build-time settings"):`,
+    `  APP_ID ${now('APP_ID', DEFAULT_APP_ID)}: the Android package and iOS bundle identifier, which the links' files name`,
+    `  APPLE_TEAM_ID ${now('APPLE_TEAM_ID', 'unset')}: the Apple developer team, for the links that open the app on iOS`,
+    `  APP_VERSION ${now('APP_VERSION', DEFAULT_APP_VERSION)}: the version people see`,
+    `  BUILD_NUMBER ${now('BUILD_NUMBER', String(DEFAULT_BUILD_NUMBER))}: the build's number, which each upload to a store must raise`,
+  ];
 }
 
 /**

@@ -34,8 +34,13 @@ function copyProject(dir, entries) {
 function namedFiles(env = {}) {
   const mode = process.env.NODE_ENV ?? (process.env.EAS_BUILD ? 'production' : 'development');
   const files = getEnvFiles({ mode, silent: true }).map((file) => join(ROOT, file));
-  const { env: fromFiles } = parseEnvFiles(files, { systemEnv: process.env });
-  const settings = { ...fromFiles, ...process.env, ...env };
+  const given = { ...process.env, ...env };
+  // Expo's CLI reads no .env where this is set.
+  const { env: fromFiles } =
+    given.EXPO_NO_DOTENV === undefined
+      ? parseEnvFiles(files, { systemEnv: process.env })
+      : { env: {} };
+  const settings = { ...fromFiles, ...given };
   return FILE_SETTINGS.flatMap((name) => {
     const path = settings[name];
     if (path === undefined || path === '' || isAbsolute(path)) return [];

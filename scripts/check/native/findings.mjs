@@ -2,9 +2,12 @@
 // adds to `problems`, which the entry prints.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { root } from '../../lib/patched_files.mjs';
+
+const { quoted } = createRequire(import.meta.url)('../../../config/quoted.js');
 
 export const problems = [];
 
@@ -48,7 +51,7 @@ export async function checkRefused(cases) {
     }).then((result) => ({ name, value, ...result })),
   );
   for (const { name, value, status, stderr } of await Promise.all(runs)) {
-    if (status === 0 || !stderr.includes(`${name} ${JSON.stringify(value)} is not`)) {
+    if (status === 0 || !stderr.includes(`${name} ${quoted(value)} is not`)) {
       problems.push(
         `npx expo config with ${name}=${JSON.stringify(value)}: not stopped, naming ${name} (status ${status})`,
       );

@@ -7,10 +7,12 @@ import { root } from '../../lib/patched_files.mjs';
 
 const require = createRequire(import.meta.url);
 const { parseAppId, parseSiteHost } = require('../../../config/build_settings.js');
-const { loadSettingsEnv } = require('../../../config/project_env.js');
 
-// As the generated projects read them: the environment over .env.
-loadSettingsEnv();
+// The apps this check generates are of the settings it gives them, as
+// check:boot's are: a checkout's .env (an operator's) would change what
+// each is held to. Its last step, as_readme.mjs, generates the project as
+// it is, .env and all.
+process.env.EXPO_NO_DOTENV = '1';
 
 export const scratch = join(root, '.native-check');
 export const appId = parseAppId(process.env.APP_ID);
