@@ -18,10 +18,14 @@ import { createHash } from 'node:crypto';
 import { lstatSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
 import { CHECKS } from './checks.mjs';
 import { NEEDS, bringing } from './needs.mjs';
+
+const { fenceProblems } = createRequire(import.meta.url)('../lib/markdown_fences.js');
 
 const DOCS = join(root, 'docs/checks.md');
 const FLAGS = {
@@ -132,6 +136,24 @@ function checkDocs() {
     execFileSync('npx', ['prettier', '--write', DOCS], { cwd: root, stdio: 'ignore' });
     return [];
   }
+  return [...tableProblems(tables, found), ...fenceProblemsOfDocs()];
+}
+
+/** Every tracked Markdown file's fences that swallow what follows them. */
+function fenceProblemsOfDocs() {
+  const files = execFileSync('git', ['ls-files', '-z', '*.md'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter(Boolean);
+  return files.flatMap((file) =>
+    fenceProblems(readFileSync(join(root, file), 'utf8')).map(
+      ({ line, problem }) => `${file}:${line}: ${problem}`,
+    ),
+  );
+}
+
+/** Where docs/checks.md's two tables are not the runner's list. */
+function tableProblems(tables, found) {
   return tables.flatMap((table, i) => {
     const rows = found[i].rows;
     const differing = table.filter((row, r) => JSON.stringify(row) !== JSON.stringify(rows[r]));
