@@ -40,6 +40,7 @@ function namedFiles(env = {}) {
     given.EXPO_NO_DOTENV === undefined
       ? parseEnvFiles(files, { systemEnv: process.env })
       : { env: {} };
+  /** @type {Record<string, string | undefined>} */
   const settings = { ...fromFiles, ...given };
   return FILE_SETTINGS.flatMap((name) => {
     const path = settings[name];
