@@ -175,6 +175,15 @@ export const CHECKS = [
     unchanged: ['docs/screen.json', 'docs/offline.json', 'docs/light-bar.json'],
   },
   {
+    name: 'preview',
+    command: 'npm run check:preview',
+    proves:
+      "draws the preview (`npm run preview`) of five apps (the default, a light bar, an opaque maskable PNG, a transparent logo on `ICON_BACKGROUND`, a name of 20 characters) and reads their pixels: the wallpaper outside each mask and in its corner, the icon's artwork at its centre, the bar's, status bar's and start-up screen's colours, the title's, the long name cut with an ellipsis; compares the default's record with `docs/preview.json`, then draws `docs/preview.png` anew ([below](#the-pictures))",
+    needs: ['chromium', 'fonts'],
+    steps: [npm('check:preview', '--check'), npm('check:preview')],
+    unchanged: ['docs/preview.json'],
+  },
+  {
     name: 'engines',
     command: 'npm run check:engines',
     proves:

@@ -104,6 +104,8 @@ try {
     );
   }
   for (const line of leftToOperator()) console.log(comment(line));
+  if (flags.has('--write'))
+    console.log(comment('npm run preview shows the app these settings make'));
 } catch (error) {
   if (!(error instanceof SiteError || error instanceof WriteError)) throw error;
   console.error(`from-site: ${escaped(error.message)}`);

@@ -2,13 +2,9 @@
 // read (site.mjs), and each checked by the parser the build itself runs,
 // the icon by the build's own reading and drawing of it.
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 
-import esbuild from 'esbuild';
-
-import { root } from '../lib/patched_files.mjs';
+import { appContrast } from '../lib/app_contrast.mjs';
 import { ReadingOutOfTime, SiteError, siteReader } from './fetch.mjs';
 import {
   cssColor,
@@ -35,15 +31,6 @@ const MAX_ICON_FETCHES = 10;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // What fits under a launcher icon, as the build warns past it.
 const LAUNCHER_GRAPHEMES = 12;
-
-/** The app's own contrast rule (src/brand/contrast.ts), so that the bar is said as it will be drawn. */
-function appContrast() {
-  const source = readFileSync(join(root, 'src/brand/contrast.ts'), 'utf8');
-  const { code } = esbuild.transformSync(source, { loader: 'ts', format: 'cjs' });
-  const module = { exports: {} };
-  new Function('module', 'exports', code)(module, module.exports);
-  return module.exports;
-}
 
 /**
  * Reads the site at `address`: where it landed, and each setting as a row

@@ -12,6 +12,10 @@ const run = (script: string, args: string[], closed = false) =>
 const COMMANDS: [string, string][] = [
   ['scripts/check/run.mjs', 'check'],
   ['scripts/from-site/main.mjs', 'from-site'],
+  ['scripts/preview/main.mjs', 'preview'],
+  ['scripts/check/preview/main.mjs', 'check:preview'],
+  ['scripts/check/site-files/main.mjs', 'check:site-files'],
+  ['scripts/check/operator-project/main.mjs', 'check:operator-project'],
   ['scripts/sdk/ready.mjs', 'sdk:ready'],
   ['bench/startup.mjs', 'startup'],
   ['scripts/build/icons.mjs', 'build:icons'],

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 
 import { createRequire } from 'node:module';
 
-import { build } from 'esbuild';
+import { appBundle, appPage, atRest } from '../../lib/app_bundle.mjs';
 import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
 import { launchChromium } from '../../lib/chromium.mjs';
 
@@ -33,7 +33,6 @@ const { flags } = readArguments({
 });
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-const standIns = join(root, 'scripts/check/screenshot/stand-ins');
 const PHONE = { width: 412, height: 915 };
 const require = createRequire(import.meta.url);
 const checking = flags.has('--check');
@@ -83,13 +82,7 @@ const SCENES = [
   },
 ];
 
-const font = readFileSync(join(root, 'assets/fonts/MaterialIcons.ttf')).toString('base64');
-const html = `<!doctype html>
-<html><head><meta charset="utf-8"><style>
-@font-face { font-family: MaterialIcons; src: url(data:font/ttf;base64,${font}); }
-html, body, #root { margin: 0; height: 100%; font-family: Roboto, 'DejaVu Sans', sans-serif; }
-#root { display: flex; }
-</style></head><body><div id="root"></div></body></html>`;
+const html = appPage();
 
 const browser = await launchChromium();
 const problems = [];
@@ -113,7 +106,7 @@ async function draw({ os, name, extra, play }) {
     if (message.type() === 'error') found.push(`${name}: logged: ${message.text()}`);
   });
   await page.setContent(html);
-  await page.addScriptTag({ content: await bundleFor(os, extra) });
+  await page.addScriptTag({ content: await appBundle(os, extra) });
   await page.evaluate(() => document.fonts.ready);
   try {
     await play(page);
@@ -148,64 +141,6 @@ async function draw({ os, name, extra, play }) {
   }
   await page.close();
   return found;
-}
-
-async function bundleFor(os, extra) {
-  const bundle = await build({
-    entryPoints: [join(root, 'main.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs'],
-    mainFields: ['browser', 'module', 'main'],
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      // What babel-preset-expo inlines; expo-modules-core reads it.
-      'process.env.EXPO_OS': JSON.stringify(os),
-      __DEV__: 'false',
-      __SCENE_EXTRA__: JSON.stringify(extra),
-      global: 'window',
-    },
-    alias: {
-      'react-native': join(standIns, 'react-native.js'),
-      'react-native-webview': join(standIns, 'react-native-webview.js'),
-      'expo-constants': join(standIns, 'expo-constants.js'),
-      'expo-status-bar': join(standIns, 'expo-status-bar.js'),
-      expo: join(standIns, 'expo.js'),
-    },
-    loader: { '.png': 'dataurl' },
-    logLevel: 'error',
-  });
-  return bundle.outputFiles[0].text;
-}
-
-/**
- * Resolves once no transition runs and nothing on the screen has moved,
- * faded or turned for three frames in a row: the scene's animations have
- * ended, however slowly the machine ran them.
- */
-function atRest() {
-  const look = () =>
-    [...document.querySelectorAll('#root *')]
-      .map((element) => {
-        const { opacity, transform } = getComputedStyle(element);
-        const { x, y, width, height } = element.getBoundingClientRect();
-        return `${opacity} ${transform} ${x} ${y} ${width} ${height}`;
-      })
-      .join('|');
-  return new Promise((resolve) => {
-    let last = null;
-    let still = 0;
-    const frame = () => {
-      const now = look();
-      still = now === last && document.getAnimations().length === 0 ? still + 1 : 0;
-      last = now;
-      if (still >= 3) resolve();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
 }
 
 /** Every element the app draws: a text, a role, a name or a colour of its own, and its box. */
