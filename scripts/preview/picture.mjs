@@ -6,6 +6,7 @@
 // start-up screen; the first screen. Beside the picture, its parts: each
 // labelled part's box, and what it shows, for the check that reads its
 // pixels.
+import { Buffer } from 'node:buffer';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -13,7 +13,7 @@ describe('npm run preview', () => {
   const dir = mkdtempSync(join(tmpdir(), 'torvane preview '));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const preview = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+  const preview = (args: string[], env: Record<string, string> = {}) =>
     finished(process.execPath, [join(ROOT, 'scripts/preview/main.mjs'), ...args], {
       env: { ...process.env, EXPO_NO_DOTENV: '1', ...env },
     });
@@ -46,7 +46,7 @@ describe('npm run preview', () => {
       2,
       `preview: --out ${join(dir, 'folder')}: it is a folder; preview --help says what it takes\n`,
     ],
-  ] as [string, () => [string[], NodeJS.ProcessEnv], number, string | RegExp][])(
+  ] as [string, () => [string[], Record<string, string>], number, string | RegExp][])(
     'refuses %s in one line, drawing nothing',
     async (_, arrange, status, stderr) => {
       const [args, env] = arrange();
