@@ -1,18 +1,15 @@
 // The web view in the preview's first screen: the page area, holding the
 // address the app opens, as the app gives it to the web view.
-import { createElement, forwardRef, useEffect, useImperativeHandle } from 'react';
+import { createElement, forwardRef, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useInertMethods } from '../../check/screenshot/stand-ins/react-native-webview.js';
 
 const LOADED = { canGoBack: false, canGoForward: false, loading: false, url: '', progress: 1 };
 const CAPTION = 'The web view opens';
 
 export const WebView = forwardRef(function WebView({ source, onLoadProgress }, ref) {
-  useImperativeHandle(ref, () => ({
-    goBack() {},
-    goForward() {},
-    reload() {},
-    injectJavaScript() {},
-  }));
+  useInertMethods(ref);
   useEffect(() => {
     onLoadProgress?.({ nativeEvent: { ...LOADED, url: source?.uri ?? '' } });
   }, [onLoadProgress, source]);

@@ -13,13 +13,18 @@ const OFFLINE = {
   description: 'The Internet connection appears to be offline.',
 };
 
-export const WebView = forwardRef(function WebView({ onLoadProgress, onError }, ref) {
+/** The web view's methods, which a stand-in page has nothing to do for. */
+export function useInertMethods(ref) {
   useImperativeHandle(ref, () => ({
     goBack() {},
     goForward() {},
     reload() {},
     injectJavaScript() {},
   }));
+}
+
+export const WebView = forwardRef(function WebView({ onLoadProgress, onError }, ref) {
+  useInertMethods(ref);
   useEffect(() => {
     if (Platform.OS === 'android') {
       onLoadProgress?.({ nativeEvent: { ...HISTORY, progress: 0.4 } });
