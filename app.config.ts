@@ -17,6 +17,7 @@ const {
   splashColor,
   appIcon,
   iconBackground,
+  orientation,
 } = readAppSettings(process.env);
 // Every setting is checked before the icon's images are drawn.
 const icon = iconImages(appIcon, iconBackground);
@@ -32,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // (eas.json).
   version,
   icon: icon.icon,
-  orientation: 'default',
+  orientation,
   userInterfaceStyle: 'light',
   // The windows behind the first frame, after the start-up screen. Unset,
   // they keep the light theme's white, as the start-up screen does.

@@ -12,6 +12,7 @@ const {
   parseBarColor,
   parseBuildNumber,
   parseIconBackground,
+  parseOrientation,
   parseSiteHost,
   parseSplashColor,
   parseStartPath,
@@ -33,6 +34,7 @@ function readAppSettings(env) {
     splashColor: parseSplashColor(env.SPLASH_COLOR),
     appIcon: parseAppIcon(env.APP_ICON),
     iconBackground: parseIconBackground(env.ICON_BACKGROUND),
+    orientation: parseOrientation(env.ORIENTATION),
   };
 }
 

@@ -381,6 +381,20 @@ function parseAppIcon(value) {
   return value;
 }
 
+/**
+ * How the app turns with the phone: `default` (with the phone, as unset),
+ * `portrait` or `landscape`, the app config's own values.
+ * @param {string | undefined} value
+ * @returns {'default' | 'portrait' | 'landscape'}
+ */
+function parseOrientation(value) {
+  if (value === undefined) return 'default';
+  if (value === 'default' || value === 'portrait' || value === 'landscape') return value;
+  throw new SettingError(
+    `ORIENTATION ${quoted(value)} is not an orientation: it must be default, portrait or landscape.`,
+  );
+}
+
 module.exports = {
   DEFAULT_APP_ICON,
   DEFAULT_APP_ID,
@@ -398,6 +412,7 @@ module.exports = {
   parseBuildNumber,
   parseAppleTeamId,
   parseIconBackground,
+  parseOrientation,
   parseSigningCertificates,
   parseSiteHost,
   parseSplashColor,

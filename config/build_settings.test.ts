@@ -13,6 +13,7 @@ import {
   parseAppVersion,
   parseBuildNumber,
   parseIconBackground,
+  parseOrientation,
   parseSigningCertificates,
   parseSiteHost,
   parseSplashColor,
@@ -358,6 +359,23 @@ describe('parseAppIcon', () => {
   it.each(['', '  '])('refuses %j', (value) => {
     expect(() => parseAppIcon(value)).toThrow(
       `APP_ICON ${quoted(value)} is not a path to an SVG or PNG file: it is empty.`,
+    );
+  });
+});
+
+describe('parseOrientation', () => {
+  it.each([
+    [undefined, 'default'],
+    ['default', 'default'],
+    ['portrait', 'portrait'],
+    ['landscape', 'landscape'],
+  ])('takes %j as %j', (value, orientation) => {
+    expect(parseOrientation(value)).toBe(orientation);
+  });
+
+  it.each(['sideways', 'Portrait', 'portrait-primary', ''])('refuses %j', (value) => {
+    expect(() => parseOrientation(value)).toThrow(
+      `ORIENTATION ${quoted(value)} is not an orientation: it must be default, portrait or landscape.`,
     );
   });
 });

@@ -91,7 +91,7 @@ const CASES = [
   ],
   ["the operator's name and icon in both projects", () => checkOperatorApp(android, ios)],
   [
-    `both projects generated with a maskable PNG icon, SPLASH_COLOR ${MASKABLE.SPLASH_COLOR} and START_PATH ${MASKABLE.START_PATH}`,
+    `both projects generated with a maskable PNG icon, SPLASH_COLOR ${MASKABLE.SPLASH_COLOR}, START_PATH ${MASKABLE.START_PATH} and ORIENTATION ${MASKABLE.ORIENTATION}`,
     () => prebuild(scratch, 'all', MASKABLE),
   ],
   [

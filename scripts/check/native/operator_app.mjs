@@ -51,6 +51,7 @@ export const MASKABLE = {
   APP_ICON: pngIcon('maskable.png', maskablePng(1024, YELLOW, RED)),
   SPLASH_COLOR: '#102030',
   START_PATH: '/m/start?src=app',
+  ORIENTATION: 'portrait',
 };
 /** A yellow disc as wide as the image, on nothing, over a dark blue. */
 export const ON_NOTHING = {
@@ -213,6 +214,20 @@ export function checkMaskableApp(android, ios) {
     manifestPath,
     "a path in the site's intent filter, with START_PATH set",
   );
+  expectMatch(
+    read(android, manifestPath),
+    /<activity [^>]*android:screenOrientation="([^"]*)"/,
+    'portrait',
+    manifestPath,
+    'orientation, with ORIENTATION=portrait',
+  );
+  const infoPath = `${NAME}/Info.plist`;
+  same(
+    plist.parse(read(ios, infoPath)).UISupportedInterfaceOrientations,
+    ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
+    infoPath,
+    'UISupportedInterfaceOrientations, with ORIENTATION=portrait',
+  );
 }
 
 /** The PNG on nothing: inside the safe circle, over ICON_BACKGROUND on both platforms. */
@@ -341,6 +356,8 @@ export async function checkBadOperatorSettings() {
       ['ICON_BACKGROUND', '#FFFFFF', { APP_ICON: MASKABLE.APP_ICON }],
       ['SPLASH_COLOR', 'black'],
       ['SPLASH_COLOR', '#00000080', { APP_ICON: fresh }],
+      ['ORIENTATION', 'sideways'],
+      ['ORIENTATION', 'portrait-primary'],
     ]);
     const after = existsSync(drawn) ? readdirSync(drawn) : [];
     same(after, before, '.icons', 'the images drawn by refused settings');
