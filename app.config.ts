@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readAppSettings } from './config/app_settings';
 import { DEFAULT_SPLASH_COLOR, isVerifiableHost } from './config/build_settings';
-import { iconImages } from './config/icon';
+import { iconImages, monochromeImage } from './config/icon';
 
 // Read when the app is built or served; a bad value stops it here.
 const {
@@ -17,10 +17,14 @@ const {
   splashColor,
   appIcon,
   iconBackground,
+  appIconMonochrome,
   orientation,
 } = readAppSettings(process.env);
 // Every setting is checked before the icon's images are drawn.
 const icon = iconImages(appIcon, iconBackground);
+// The themed icon's shape: APP_ICON_MONOCHROME where set, else the glyph alone.
+const monochrome =
+  appIconMonochrome === undefined ? icon.monochrome : monochromeImage(appIconMonochrome);
 for (const warning of [appName.warning, icon.warning])
   if (warning !== undefined) console.warn(warning);
 
@@ -52,12 +56,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: appId,
     versionCode: buildNumber,
-    // The glyph alone is also the monochrome layer of themed icons; a
-    // full-bleed icon has no glyph alone, and themed launchers show it in its own colours.
+    // Themed icons take APP_ICON_MONOCHROME, or the glyph alone; a
+    // full-bleed icon has no glyph alone, so without the setting themed
+    // launchers show it in its own colours.
     adaptiveIcon: {
       backgroundColor: icon.background,
       foregroundImage: icon.foreground,
-      ...(icon.monochrome !== undefined && { monochromeImage: icon.monochrome }),
+      ...(monochrome !== undefined && { monochromeImage: monochrome }),
     },
     predictiveBackGestureEnabled: false,
     // App Links: the site's https links open the app once the site's

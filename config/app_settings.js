@@ -5,6 +5,7 @@
 // by config/icon.js after these.
 const {
   parseAppIcon,
+  parseAppIconMonochrome,
   parseAppId,
   parseAppleTeamId,
   parseAppName,
@@ -34,6 +35,7 @@ function readAppSettings(env) {
     splashColor: parseSplashColor(env.SPLASH_COLOR),
     appIcon: parseAppIcon(env.APP_ICON),
     iconBackground: parseIconBackground(env.ICON_BACKGROUND),
+    appIconMonochrome: parseAppIconMonochrome(env.APP_ICON_MONOCHROME),
     orientation: parseOrientation(env.ORIENTATION),
   };
 }

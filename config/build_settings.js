@@ -382,6 +382,23 @@ function parseAppIcon(value) {
 }
 
 /**
+ * The themed icon's shape, a square PNG or SVG whose alpha is the shape
+ * (config/icon.js reads it): its path, relative to the project; unset, an
+ * SVG icon's own glyph, and none for a PNG's.
+ * @param {string | undefined} value
+ * @returns {string | undefined}
+ */
+function parseAppIconMonochrome(value) {
+  if (value === undefined) return undefined;
+  if (value.trim() === '') {
+    throw new SettingError(
+      `APP_ICON_MONOCHROME ${quoted(value)} is not a path to an SVG or PNG file: it is empty.`,
+    );
+  }
+  return value;
+}
+
+/**
  * How the app turns with the phone: `default` (with the phone, as unset),
  * `portrait` or `landscape`, the app config's own values.
  * @param {string | undefined} value
@@ -405,6 +422,7 @@ module.exports = {
   SettingError,
   isVerifiableHost,
   parseAppIcon,
+  parseAppIconMonochrome,
   parseAppId,
   parseAppName,
   parseAppVersion,

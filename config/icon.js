@@ -28,7 +28,7 @@ const { inflateSync } = require('node:zlib');
 
 const { DEFAULT_APP_ICON, SettingError } = require('./build_settings');
 const { quoted } = require('./quoted');
-const { readSvgIcon } = require('./svg_icon');
+const { readSvgIcon, readSvgShape } = require('./svg_icon');
 
 const ROOT = dirname(require.resolve('../package.json'));
 /** The images of an icon other than the default, one folder a source. */
@@ -90,15 +90,24 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * @returns {Icon}
  */
 function readIcon(path = DEFAULT_APP_ICON, iconBackground) {
+  return iconOf(sourceFile(path, refusal(path)), path, iconBackground);
+}
+
+/**
+ * The bytes of a source at `path` (relative to the project), refused
+ * where there is no file, or one over 10 MB.
+ * @param {string} path
+ * @param {(problem: string) => Error} refuse
+ */
+function sourceFile(path, refuse) {
   const file = resolve(ROOT, path);
-  const refuse = refusal(path);
   if (!existsSync(file)) throw refuse(`there is no file at ${file}`);
   const stat = statSync(file);
   if (!stat.isFile()) throw refuse(`${file} is a folder, not a file`);
   if (stat.size > MAX_FILE_BYTES) {
     throw refuse(`it has ${stat.size} bytes, more than ${MAX_FILE_BYTES}`);
   }
-  return iconOf(readFileSync(file), path, iconBackground);
+  return readFileSync(file);
 }
 
 /**
@@ -158,27 +167,8 @@ function readSvg(svg, refuse) {
  * @param {string | undefined} iconBackground
  */
 function readPng(png, refuse, iconBackground) {
-  // The header gives the size, which is checked before anything is decoded.
-  if (
-    png.length < 24 ||
-    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
-    png.toString('latin1', 12, 16) !== 'IHDR'
-  ) {
-    throw refuse('it does not begin as a PNG file does');
-  }
-  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-  if (width !== height) throw refuse(`it is ${width} x ${height}, not square`);
-  if (width < MIN_PNG_SIDE) throw refuse(`it is ${width} px, smaller than ${MIN_PNG_SIDE}`);
-  if (width > MAX_PNG_SIDE) throw refuse(`it is ${width} px, larger than ${MAX_PNG_SIDE}`);
-  checkInflatedSize(png, width, refuse);
-  let pixels;
-  try {
-    pixels = library('pngjs').PNG.sync.read(png).data;
-  } catch (error) {
-    if (error instanceof SettingError) throw error;
-    // The decoder's own words name its internals, not the file's fault.
-    throw refuse('it does not decode as PNG: its data is damaged or of a form PNG does not define');
-  }
+  const width = pngSide(png, refuse);
+  const pixels = decodedPixels(png, width, refuse);
   const warning =
     width < STORE_SIDE
       ? `APP_ICON is ${width} px: the App Store's icon is drawn at ${STORE_SIDE} px, so it will be enlarged.`
@@ -188,10 +178,7 @@ function readPng(png, refuse, iconBackground) {
     `<image x="${at}" y="${at}" width="${side}" height="${side}" href="${href}"/>`;
   const svg = (/** @type {string} */ body) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 ${width} ${width}">${body}</svg>`;
-  let opaque = true;
-  for (let at = 3; at < pixels.length && opaque; at += 4) opaque = pixels[at] === 255;
-
-  if (!opaque) {
+  if (!isOpaque(pixels)) {
     const background = iconBackground ?? DEFAULT_ICON_BACKGROUND;
     return {
       background,
@@ -216,6 +203,44 @@ function readPng(png, refuse, iconBackground) {
     fullBleed: true,
     warning,
   };
+}
+
+/**
+ * A PNG's side, from its header, which is checked before anything is
+ * decoded: a PNG, square, of 512 to 4,096 px.
+ * @param {Buffer} png
+ * @param {(problem: string) => Error} refuse
+ */
+function pngSide(png, refuse) {
+  if (
+    png.length < 24 ||
+    !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    png.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw refuse('it does not begin as a PNG file does');
+  }
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  if (width !== height) throw refuse(`it is ${width} x ${height}, not square`);
+  if (width < MIN_PNG_SIDE) throw refuse(`it is ${width} px, smaller than ${MIN_PNG_SIDE}`);
+  if (width > MAX_PNG_SIDE) throw refuse(`it is ${width} px, larger than ${MAX_PNG_SIDE}`);
+  return width;
+}
+
+/**
+ * A PNG's pixels, RGBA, its data inflated within the size its header fixes.
+ * @param {Buffer} png
+ * @param {number} side
+ * @param {(problem: string) => Error} refuse
+ */
+function decodedPixels(png, side, refuse) {
+  checkInflatedSize(png, side, refuse);
+  try {
+    return library('pngjs').PNG.sync.read(png).data;
+  } catch (error) {
+    if (error instanceof SettingError) throw error;
+    // The decoder's own words name its internals, not the file's fault.
+    throw refuse('it does not decode as PNG: its data is damaged or of a form PNG does not define');
+  }
 }
 
 /**
@@ -387,17 +412,10 @@ function iconImages(path, iconBackground) {
   const folder = join(DRAWN, key);
   if (!existsSync(folder)) {
     const images = drawIcon(icon);
-    mkdirSync(DRAWN, { recursive: true });
-    const scratch = mkdtempSync(join(DRAWN, '.drawing-'));
-    try {
-      writeFileSync(join(scratch, 'icon.png'), images.icon);
-      writeFileSync(join(scratch, 'android-icon-foreground.png'), images.foreground);
-      renameSync(scratch, folder);
-    } catch (error) {
-      rmSync(scratch, { recursive: true, force: true });
-      // Another build drew the same source meanwhile.
-      if (!existsSync(folder)) throw error;
-    }
+    writeWhole(folder, {
+      'icon.png': images.icon,
+      'android-icon-foreground.png': images.foreground,
+    });
   }
   const foreground = `./.icons/${key}/android-icon-foreground.png`;
   return {
@@ -407,6 +425,94 @@ function iconImages(path, iconBackground) {
     ...(!icon.fullBleed && { monochrome: foreground }),
     ...(icon.warning !== undefined && { warning: icon.warning }),
   };
+}
+
+/**
+ * The themed icon's layer drawn from APP_ICON_MONOCHROME at `path`: a
+ * square PNG or SVG whose alpha is the shape, placed inside Android's safe
+ * circle as the front layer is; its path as the app config takes it, in
+ * .icons/, which the folder appears in whole or not at all.
+ * @param {string} path
+ * @returns {string}
+ */
+function monochromeImage(path) {
+  const isPng = isPngPath(path);
+  const refuse = (/** @type {string} */ problem) =>
+    new SettingError(
+      `APP_ICON_MONOCHROME ${quoted(path)} is not a square ${isPng ? `PNG of at least ${MIN_PNG_SIDE} px` : 'SVG'} whose alpha is the themed icon's shape: ${problem}.`,
+    );
+  const source = sourceFile(path, refuse);
+  if (source.length > MAX_FILE_BYTES) {
+    throw refuse(`it has ${source.length} bytes, more than ${MAX_FILE_BYTES}`);
+  }
+  let href;
+  if (isPng) {
+    const pixels = decodedPixels(source, pngSide(source, refuse), refuse);
+    if (isOpaque(pixels)) throw refuse('it is opaque everywhere, so it has no shape');
+    href = `data:image/png;base64,${source.toString('base64')}`;
+  } else {
+    const svg = readSvgShape(source.toString('utf8'), refuse);
+    href = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  }
+  const hash = createHash('sha256').update('monochrome\0').update(source);
+  hash.update(readFileSync(require.resolve('./icon')));
+  for (const name of ['@resvg/resvg-js', 'pngjs']) hash.update(`\0${name}@${versionOf(name)}`);
+  const key = hash.digest('hex').slice(0, 16);
+  const folder = join(DRAWN, key);
+  if (!existsSync(folder)) {
+    const { Resvg } = library('@resvg/resvg-js');
+    const render = (/** @type {string} */ svg) =>
+      new Resvg(svg, {
+        fitTo: { mode: 'width', value: SIZE },
+        font: { loadSystemFonts: false },
+      }).render();
+    const placed = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}"><image width="${SIZE}" height="${SIZE}" href="${href}"/></svg>`;
+    let drawn;
+    try {
+      drawn = render(placed);
+    } catch (error) {
+      throw refuse(`it does not read as SVG (${error instanceof Error ? error.message : error})`);
+    }
+    if (drawn.width !== drawn.height)
+      throw refuse(`it is ${drawn.width} x ${drawn.height}, not square`);
+    if (isOpaque(drawn.pixels)) throw refuse('it is opaque everywhere, so it has no shape');
+    if (isClear(drawn.pixels)) throw refuse('it is transparent everywhere, so it has no shape');
+    const fitted = fittedFront(href, drawn.pixels, SIZE);
+    writeWhole(folder, {
+      'android-icon-monochrome.png': (fitted === undefined ? drawn : render(fitted)).asPng(),
+    });
+  }
+  return `./.icons/${key}/android-icon-monochrome.png`;
+}
+
+/** Whether every pixel of RGBA `pixels` is transparent. */
+function isClear(/** @type {Uint8Array} */ pixels) {
+  for (let at = 3; at < pixels.length; at += 4) if (pixels[at] !== 0) return false;
+  return true;
+}
+
+/** Whether every pixel of RGBA `pixels` is opaque. */
+function isOpaque(/** @type {Uint8Array} */ pixels) {
+  for (let at = 3; at < pixels.length; at += 4) if (pixels[at] !== 255) return false;
+  return true;
+}
+
+/**
+ * Writes `files` into `folder`, which appears whole or not at all.
+ * @param {string} folder
+ * @param {Record<string, Buffer | Uint8Array>} files
+ */
+function writeWhole(folder, files) {
+  mkdirSync(DRAWN, { recursive: true });
+  const scratch = mkdtempSync(join(DRAWN, '.drawing-'));
+  try {
+    for (const [name, data] of Object.entries(files)) writeFileSync(join(scratch, name), data);
+    renameSync(scratch, folder);
+  } catch (error) {
+    rmSync(scratch, { recursive: true, force: true });
+    // Another build drew the same source meanwhile.
+    if (!existsSync(folder)) throw error;
+  }
 }
 
 /**
@@ -448,4 +554,4 @@ function library(name) {
   }
 }
 
-module.exports = { drawIcon, iconImages, iconOf, readIcon };
+module.exports = { drawIcon, iconImages, iconOf, monochromeImage, readIcon };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { artworkPng, bombPng, maskablePng } from '../test/fixtures/png_icons';
-import { drawIcon, iconImages, readIcon } from './icon';
+import { drawIcon, iconImages, monochromeImage, readIcon } from './icon';
 
 const dir = mkdtempSync(join(tmpdir(), 'torvane icon '));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -417,6 +417,7 @@ describe('iconImages', () => {
         'smaller than 512',
       );
     });
+    jest.dontMock('node:fs');
     expect(writes.mkdirSync).not.toHaveBeenCalled();
     expect(writes.mkdtempSync).not.toHaveBeenCalled();
     expect(writes.writeFileSync).not.toHaveBeenCalled();
@@ -436,5 +437,84 @@ describe('iconImages', () => {
         "APP_ICON needs @resvg/resvg-js to be read and drawn, and it is not installed: it is among the project's devDependencies",
       );
     });
+    // A mock outlives isolateModules: the tests after this one draw.
+    jest.dontMock('@resvg/resvg-js');
+  });
+});
+
+describe('monochromeImage', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane monochrome '));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, content: string | Buffer) => {
+    writeFileSync(join(dir, name), content);
+    return join(dir, name);
+  };
+  const alphaFarthestDp = (path: string) => {
+    const png = PNG.sync.read(readFileSync(join(__dirname, '..', path)));
+    let farthest = 0;
+    for (let y = 0; y < png.height; y += 1) {
+      for (let x = 0; x < png.width; x += 1) {
+        if (png.data[(y * png.width + x) * 4 + 3] === 0) continue;
+        const dx = Math.max(Math.abs(x - png.width / 2), Math.abs(x + 1 - png.width / 2));
+        const dy = Math.max(Math.abs(y - png.height / 2), Math.abs(y + 1 - png.height / 2));
+        farthest = Math.max(farthest, (Math.hypot(dx, dy) * 108) / png.width);
+      }
+    }
+    return farthest;
+  };
+
+  it.each([
+    ['a PNG disc as wide as the image', () => file('disc.png', artworkPng(512, BLUE, 1))],
+    [
+      'an SVG shape that fills its view box',
+      () =>
+        file(
+          'shape.svg',
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0H10L5 10Z"/></svg>',
+        ),
+    ],
+  ])("places %s inside Android's safe circle", (_, source) => {
+    const path = monochromeImage(source());
+    expect(path).toMatch(/^\.\/\.icons\/[0-9a-f]{16}\/android-icon-monochrome\.png$/);
+    expect(alphaFarthestDp(path)).toBeLessThanOrEqual(33);
+    expect(alphaFarthestDp(path)).toBeGreaterThan(31);
+  });
+
+  it.each<[string, () => string, string]>([
+    [
+      'opaque.png',
+      () => file('opaque.png', maskablePng(512, YELLOW, BLUE)),
+      'it is opaque everywhere, so it has no shape',
+    ],
+    [
+      'small.png',
+      () => file('small.png', artworkPng(256, BLUE, 1)),
+      'it is 256 px, smaller than 512',
+    ],
+    [
+      'linked.svg',
+      () =>
+        file(
+          'linked.svg',
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="/etc/shape.png" width="10" height="10"/></svg>',
+        ),
+      'its <image> links "/etc/shape.png"',
+    ],
+    [
+      'full.svg',
+      () =>
+        file(
+          'full.svg',
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>',
+        ),
+      'it is opaque everywhere, so it has no shape',
+    ],
+    ['missing.png', () => join(dir, 'missing.png'), 'there is no file at'],
+  ])('refuses %s, naming the setting', (name, source, problem) => {
+    const path = source();
+    expect(() => monochromeImage(path)).toThrow(
+      `APP_ICON_MONOCHROME ${quoted(path)} is not a square `,
+    );
+    expect(() => monochromeImage(path)).toThrow(problem);
   });
 });

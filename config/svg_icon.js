@@ -53,6 +53,18 @@ function readSvgIcon(text, refuse) {
 }
 
 /**
+ * Reads an SVG drawing whose alpha alone matters (a themed icon's shape):
+ * the text to draw, sized by its view box, judged as an icon is.
+ * @param {string} text
+ * @param {(problem: string) => Error} refuse
+ */
+function readSvgShape(text, refuse) {
+  const root = svgTree(text, refuse);
+  judge(root, refuse);
+  return serialized(sizedByViewBox(root));
+}
+
+/**
  * The document's root element, every comment, declaration and processing
  * instruction left out; refused where it is not well-formed XML, not SVG,
  * or holds a DOCTYPE (whose entities could grow it without bound) or a
@@ -354,4 +366,4 @@ function isSvgDocument(text) {
   return svg;
 }
 
-module.exports = { isSvgDocument, readSvgIcon };
+module.exports = { isSvgDocument, readSvgIcon, readSvgShape };

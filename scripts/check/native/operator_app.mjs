@@ -52,6 +52,8 @@ export const MASKABLE = {
   SPLASH_COLOR: '#102030',
   START_PATH: '/m/start?src=app',
   ORIENTATION: 'portrait',
+  // Its themed icon's shape: a disc as wide as the image, on nothing.
+  APP_ICON_MONOCHROME: pngIcon('monochrome.png', artworkPng(512, YELLOW, 1)),
 };
 /** A yellow disc as wide as the image, on nothing, over a dark blue. */
 export const ON_NOTHING = {
@@ -192,7 +194,17 @@ export function checkMaskableApp(android, ios) {
     'pixels not opaque within 72 dp',
   );
   same(colorOf(android, 'iconBackground'), '#B71C1C', COLORS, 'icon background');
-  same(existsSync(join(android, MONOCHROME)), false, MONOCHROME, 'a monochrome layer');
+  // APP_ICON_MONOCHROME's shape, inside the safe circle as the front layer is.
+  if (!existsSync(join(android, MONOCHROME))) {
+    problems.push(`${MONOCHROME}: no monochrome layer, with APP_ICON_MONOCHROME set`);
+  } else {
+    const { farthest } = layerPixels(android, MONOCHROME);
+    if (farthest > 33 || farthest < 31) {
+      problems.push(
+        `${MONOCHROME}: its shape reaches ${farthest.toFixed(1)} dp from the centre, not the safe circle's 33`,
+      );
+    }
+  }
   same(
     pixels(ios, STORE_ICON, [
       [0, 0],
@@ -357,6 +369,12 @@ export async function checkBadOperatorSettings() {
       ['SPLASH_COLOR', 'black'],
       ['SPLASH_COLOR', '#00000080', { APP_ICON: fresh }],
       ['ORIENTATION', 'sideways'],
+      ['APP_ICON_MONOCHROME', pngIcon('opaque-shape.png', maskablePng(512, YELLOW, RED))],
+      ['APP_ICON_MONOCHROME', pngIcon('small-shape.png', artworkPng(256, YELLOW, 1))],
+      [
+        'APP_ICON_MONOCHROME',
+        file('linked-shape.svg', svg('0 0 100 100', '<image href="/etc/shape.png"/>')),
+      ],
       ['ORIENTATION', 'portrait-primary'],
     ]);
     const after = existsSync(drawn) ? readdirSync(drawn) : [];
