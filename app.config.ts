@@ -2,7 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readAppSettings } from './config/app_settings';
 import { DEFAULT_SPLASH_COLOR, isVerifiableHost } from './config/build_settings';
-import { iconImages, monochromeImage } from './config/icon';
+import { iconImages, monochromeImage, shortcutImage } from './config/icon';
+
+// A shortcut's icon's back layer, and iOS's system symbol for one with no icon.
+const SHORTCUT_ICON_BACKGROUND = '#FFFFFF';
+const SHORTCUT_SYMBOL = 'symbol:link';
 
 // Read when the app is built or served; a bad value stops it here.
 const {
@@ -19,13 +23,18 @@ const {
   iconBackground,
   appIconMonochrome,
   orientation,
+  shortcuts,
 } = readAppSettings(process.env);
 // Every setting is checked before the icon's images are drawn.
 const icon = iconImages(appIcon, iconBackground);
 // The themed icon's shape: APP_ICON_MONOCHROME where set, else the glyph alone.
 const monochrome =
   appIconMonochrome === undefined ? icon.monochrome : monochromeImage(appIconMonochrome);
-for (const warning of [appName.warning, icon.warning])
+// Each shortcut's icon, as the front layer of an adaptive icon.
+const shortcutIcons = shortcuts.shortcuts.flatMap(({ id, icon: source }, at) =>
+  source === undefined ? [] : [[id, shortcutImage(source, `shortcut ${at + 1}`)] as const],
+);
+for (const warning of [appName.warning, icon.warning, ...shortcuts.warnings])
   if (warning !== undefined) console.warn(warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -121,6 +130,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './config/with_web_engine_warm_up.js',
     // The release build signs with the operator's upload key, read when it builds.
     './config/with_release_signing.js',
+    // The launcher's shortcuts (Android's), and iOS's quick actions.
+    ['./config/with_shortcuts.js', { shortcuts: shortcuts.shortcuts, appId }],
+    ...(shortcuts.shortcuts.length === 0
+      ? []
+      : [
+          [
+            'expo-quick-actions',
+            {
+              androidIcons: Object.fromEntries(
+                shortcutIcons.map(([id, path]) => [
+                  id,
+                  { foregroundImage: path, backgroundColor: SHORTCUT_ICON_BACKGROUND },
+                ]),
+              ),
+              iosIcons: Object.fromEntries(shortcutIcons),
+              iosActions: shortcuts.shortcuts.map(({ id, name, url }) => ({
+                id,
+                title: name,
+                icon: shortcutIcons.some(([withIcon]) => withIcon === id) ? id : SHORTCUT_SYMBOL,
+                params: { url },
+              })),
+            },
+          ] as [string, unknown],
+        ]),
     [
       'expo-localization',
       {

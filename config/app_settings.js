@@ -18,13 +18,15 @@ const {
   parseSplashColor,
   parseStartPath,
 } = require('./build_settings');
+const { readShortcuts } = require('./shortcuts');
 
 /**
  * @param {Record<string, string | undefined>} env
  */
 function readAppSettings(env) {
+  const siteHost = parseSiteHost(env.SITE_HOST);
   return {
-    siteHost: parseSiteHost(env.SITE_HOST),
+    siteHost,
     startPath: parseStartPath(env.START_PATH),
     appId: parseAppId(env.APP_ID),
     appleTeamId: parseAppleTeamId(env.APPLE_TEAM_ID),
@@ -37,6 +39,7 @@ function readAppSettings(env) {
     iconBackground: parseIconBackground(env.ICON_BACKGROUND),
     appIconMonochrome: parseAppIconMonochrome(env.APP_ICON_MONOCHROME),
     orientation: parseOrientation(env.ORIENTATION),
+    shortcuts: readShortcuts(env.SHORTCUTS, siteHost),
   };
 }
 

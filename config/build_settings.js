@@ -288,18 +288,10 @@ function parseAppName(value) {
   const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)]
     .length;
   const problem =
-    name === ''
-      ? 'it is empty'
-      : /[\p{Cc}\u2028\u2029]/u.test(name)
-        ? 'it holds a control character or a line break'
-        : /\p{Bidi_Control}/u.test(name)
-          ? 'it holds a bidirectional control, which reorders the text around it'
-          : // Joiners stay: emoji and some scripts need them beside what shows.
-            /^[\s\p{Default_Ignorable_Code_Point}]*$/u.test(name)
-            ? 'it has no character that shows'
-            : graphemes > MAX_APP_NAME_GRAPHEMES
-              ? `it has ${graphemes} characters, more than ${MAX_APP_NAME_GRAPHEMES}`
-              : undefined;
+    visibleTextProblem(name) ??
+    (graphemes > MAX_APP_NAME_GRAPHEMES
+      ? `it has ${graphemes} characters, more than ${MAX_APP_NAME_GRAPHEMES}`
+      : undefined);
   if (problem !== undefined) {
     throw new SettingError(
       `APP_NAME ${quoted(value)} is not an app name of 1 to ${MAX_APP_NAME_GRAPHEMES} characters on one line: ${problem}.`,
@@ -311,6 +303,25 @@ function parseAppName(value) {
         warning: `APP_NAME ${quoted(name)} has ${graphemes} characters: launchers show about ${LAUNCHER_NAME_GRAPHEMES} under the icon, and cut the rest.`,
       }
     : { name };
+}
+
+/**
+ * Why a label, trimmed, would not show as one line of its own text: empty,
+ * a control character or line break, a bidirectional control (which
+ * reorders the text around it), or nothing that shows.
+ * @param {string} text
+ * @returns {string | undefined}
+ */
+function visibleTextProblem(text) {
+  if (text === '') return 'it is empty';
+  if (/[\p{Cc}\u2028\u2029]/u.test(text)) return 'it holds a control character or a line break';
+  if (/\p{Bidi_Control}/u.test(text)) {
+    return 'it holds a bidirectional control, which reorders the text around it';
+  }
+  // Joiners stay: emoji and some scripts need them beside what shows.
+  if (/^[\s\p{Default_Ignorable_Code_Point}]*$/u.test(text))
+    return 'it has no character that shows';
+  return undefined;
 }
 
 /**
@@ -435,4 +446,5 @@ module.exports = {
   parseSiteHost,
   parseSplashColor,
   parseStartPath,
+  visibleTextProblem,
 };

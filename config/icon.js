@@ -45,6 +45,8 @@ const MASKABLE_SAFE_SHARE = 0.8;
 // density, spread around scaled artwork.
 const EDGE_DP = 0.5;
 const MIN_PNG_SIDE = 512;
+// A shortcut's icon is shown at 24 dp of a 48 dp icon: 96 px is xxxhdpi's.
+const MIN_SHORTCUT_SIDE = 96;
 // The App Store draws its icon at this side.
 const STORE_SIDE = 1024;
 // Larger than any icon needs; refused before it is decoded.
@@ -207,11 +209,12 @@ function readPng(png, refuse, iconBackground) {
 
 /**
  * A PNG's side, from its header, which is checked before anything is
- * decoded: a PNG, square, of 512 to 4,096 px.
+ * decoded: a PNG, square, of `minSide` (512 unless given) to 4,096 px.
  * @param {Buffer} png
  * @param {(problem: string) => Error} refuse
+ * @param {number} [minSide]
  */
-function pngSide(png, refuse) {
+function pngSide(png, refuse, minSide = MIN_PNG_SIDE) {
   if (
     png.length < 24 ||
     !png.subarray(0, 8).equals(PNG_SIGNATURE) ||
@@ -221,7 +224,7 @@ function pngSide(png, refuse) {
   }
   const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
   if (width !== height) throw refuse(`it is ${width} x ${height}, not square`);
-  if (width < MIN_PNG_SIDE) throw refuse(`it is ${width} px, smaller than ${MIN_PNG_SIDE}`);
+  if (width < minSide) throw refuse(`it is ${width} px, smaller than ${minSide}`);
   if (width > MAX_PNG_SIDE) throw refuse(`it is ${width} px, larger than ${MAX_PNG_SIDE}`);
   return width;
 }
@@ -430,33 +433,62 @@ function iconImages(path, iconBackground) {
 /**
  * The themed icon's layer drawn from APP_ICON_MONOCHROME at `path`: a
  * square PNG or SVG whose alpha is the shape, placed inside Android's safe
- * circle as the front layer is; its path as the app config takes it, in
- * .icons/, which the folder appears in whole or not at all.
+ * circle as the front layer is; its path as the app config takes it.
  * @param {string} path
- * @returns {string}
  */
 function monochromeImage(path) {
+  return placedImage(path, {
+    refusal: (kind) =>
+      `APP_ICON_MONOCHROME ${quoted(path)} is not a square ${kind} whose alpha is the themed icon's shape`,
+    minSide: MIN_PNG_SIDE,
+    shape: true,
+    name: 'android-icon-monochrome.png',
+  });
+}
+
+/**
+ * A shortcut's icon, drawn from a square PNG (of at least 96 px) or SVG at
+ * `path` and placed inside the safe circle, as the front layer of an
+ * adaptive shortcut icon; its path as the app config takes it.
+ * @param {string} path
+ * @param {string} shortcut names the shortcut in a refusal
+ */
+function shortcutImage(path, shortcut) {
+  return placedImage(path, {
+    refusal: (kind) => `SHORTCUTS: ${shortcut}'s icon ${quoted(path)} is not a square ${kind}`,
+    minSide: MIN_SHORTCUT_SIDE,
+    shape: false,
+    name: 'shortcut-foreground.png',
+  });
+}
+
+/**
+ * An image drawn at 1024 px with its visible part inside the safe circle,
+ * into .icons/, in a folder that appears whole or not at all; its path as
+ * the app config takes it. `shape`: only its alpha matters, so one opaque
+ * or clear everywhere is refused.
+ * @param {string} path
+ * @param {{ refusal: (kind: string) => string, minSide: number, shape: boolean, name: string }} how
+ */
+function placedImage(path, { refusal: refusalOf, minSide, shape, name }) {
   const isPng = isPngPath(path);
   const refuse = (/** @type {string} */ problem) =>
-    new SettingError(
-      `APP_ICON_MONOCHROME ${quoted(path)} is not a square ${isPng ? `PNG of at least ${MIN_PNG_SIDE} px` : 'SVG'} whose alpha is the themed icon's shape: ${problem}.`,
-    );
+    new SettingError(`${refusalOf(isPng ? `PNG of at least ${minSide} px` : 'SVG')}: ${problem}.`);
   const source = sourceFile(path, refuse);
-  if (source.length > MAX_FILE_BYTES) {
-    throw refuse(`it has ${source.length} bytes, more than ${MAX_FILE_BYTES}`);
-  }
   let href;
   if (isPng) {
-    const pixels = decodedPixels(source, pngSide(source, refuse), refuse);
-    if (isOpaque(pixels)) throw refuse('it is opaque everywhere, so it has no shape');
+    const pixels = decodedPixels(source, pngSide(source, refuse, minSide), refuse);
+    if (shape && isOpaque(pixels)) throw refuse('it is opaque everywhere, so it has no shape');
     href = `data:image/png;base64,${source.toString('base64')}`;
   } else {
     const svg = readSvgShape(source.toString('utf8'), refuse);
     href = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
   }
-  const hash = createHash('sha256').update('monochrome\0').update(source);
+  const hash = createHash('sha256').update(`${name}\0`).update(source);
   hash.update(readFileSync(require.resolve('./icon')));
-  for (const name of ['@resvg/resvg-js', 'pngjs']) hash.update(`\0${name}@${versionOf(name)}`);
+  for (const library of ['@resvg/resvg-js', 'pngjs']) {
+    hash.update(`\0${library}@${versionOf(library)}`);
+  }
   const key = hash.digest('hex').slice(0, 16);
   const folder = join(DRAWN, key);
   if (!existsSync(folder)) {
@@ -473,16 +505,13 @@ function monochromeImage(path) {
     } catch (error) {
       throw refuse(`it does not read as SVG (${error instanceof Error ? error.message : error})`);
     }
-    if (drawn.width !== drawn.height)
-      throw refuse(`it is ${drawn.width} x ${drawn.height}, not square`);
-    if (isOpaque(drawn.pixels)) throw refuse('it is opaque everywhere, so it has no shape');
-    if (isClear(drawn.pixels)) throw refuse('it is transparent everywhere, so it has no shape');
+    if (shape && isOpaque(drawn.pixels))
+      throw refuse('it is opaque everywhere, so it has no shape');
+    if (isClear(drawn.pixels)) throw refuse('it is transparent everywhere, so it draws nothing');
     const fitted = fittedFront(href, drawn.pixels, SIZE);
-    writeWhole(folder, {
-      'android-icon-monochrome.png': (fitted === undefined ? drawn : render(fitted)).asPng(),
-    });
+    writeWhole(folder, { [name]: (fitted === undefined ? drawn : render(fitted)).asPng() });
   }
-  return `./.icons/${key}/android-icon-monochrome.png`;
+  return `./.icons/${key}/${name}`;
 }
 
 /** Whether every pixel of RGBA `pixels` is transparent. */
@@ -554,4 +583,4 @@ function library(name) {
   }
 }
 
-module.exports = { drawIcon, iconImages, iconOf, monochromeImage, readIcon };
+module.exports = { drawIcon, iconImages, iconOf, monochromeImage, readIcon, shortcutImage };

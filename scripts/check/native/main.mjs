@@ -34,6 +34,7 @@ import {
 } from './operator_app.mjs';
 import { appId, scratch } from './project.mjs';
 import { SAMPLE_KEY, checkReleaseSigning, checkSigningRuns } from './release_signing.mjs';
+import { checkNoShortcuts, checkShortcuts } from './shortcuts.mjs';
 import { VERSIONS, checkBadVersions, checkVersions } from './versions.mjs';
 
 endQuietlyOnClosedOutput();
@@ -57,6 +58,7 @@ const CASES = [
     () => prebuild(scratch, 'all', { ...VERSIONS, ...SAMPLE_KEY }),
   ],
   ['the Android manifest, properties, resources, icon and font', () => checkAndroid(android)],
+  ['no shortcut on either platform, with SHORTCUTS unset', () => checkNoShortcuts(android, ios)],
   ['the saved page in MainActivity.kt', () => checkSavedPage(android)],
   ["the web engine's warm-up and the app's androidx.webkit", () => checkWarmUp(android)],
   ['the release signing in app/build.gradle', () => checkReleaseSigning(android)],
@@ -86,10 +88,14 @@ const CASES = [
   ['versions 1.0.0 (1) with the settings unset', () => checkVersions(undefined, ios, '1.0.0', 1)],
   ['five bad version settings, each stopping the config', () => checkBadVersions()],
   [
-    `both projects generated for an operator's app: ${OPERATOR.APP_NAME}, ${OPERATOR.BAR_COLOR}, test/fixtures/operator_icon.svg`,
+    `both projects generated for an operator's app: ${OPERATOR.APP_NAME}, ${OPERATOR.BAR_COLOR}, test/fixtures/operator_icon.svg, three shortcuts`,
     () => prebuild(scratch, 'all', OPERATOR),
   ],
   ["the operator's name and icon in both projects", () => checkOperatorApp(android, ios)],
+  [
+    "the operator's three shortcuts: Android's shortcuts.xml, labels, intents and icon, iOS's quick actions",
+    () => checkShortcuts(android, ios, OPERATOR.APP_ID),
+  ],
   [
     `both projects generated with a maskable PNG icon, SPLASH_COLOR ${MASKABLE.SPLASH_COLOR}, START_PATH ${MASKABLE.START_PATH} and ORIENTATION ${MASKABLE.ORIENTATION}`,
     () => prebuild(scratch, 'all', MASKABLE),

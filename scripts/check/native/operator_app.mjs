@@ -23,11 +23,35 @@ const { artworkPng, maskablePng } = createRequire(import.meta.url)(
   '../../../test/fixtures/png_icons.js',
 );
 
+// Three shortcuts, in a manifest's form: one with an icon beside the
+// file, one whose labels hold what strings.xml and a plist must escape,
+// and one with a name alone.
+const shortcutsDir = mkdtempSync(join(tmpdir(), 'torvane-shortcuts-'));
+process.on('exit', () => rmSync(shortcutsDir, { recursive: true, force: true }));
+writeFileSync(join(shortcutsDir, 'parcel.png'), artworkPng(192, [0x0d, 0x47, 0xa1], 0.8));
+export const SHORTCUT_FILE = join(shortcutsDir, 'shortcuts.json');
+writeFileSync(
+  SHORTCUT_FILE,
+  JSON.stringify([
+    {
+      name: 'Track my parcel',
+      short_name: 'Parcel',
+      url: '/track/?src=shortcut',
+      icons: [{ src: 'parcel.png', sizes: '192x192' }],
+    },
+    { name: 'Sale: 50% & <more>', short_name: '50% off', url: 'https://www.example.org/sale/' },
+    { name: 'Account', url: '/account/' },
+  ]),
+);
+
 /** The settings of the operator's app. */
 export const OPERATOR = {
   APP_NAME: 'Café Ünï',
   BAR_COLOR: '#FFEB3B',
   APP_ICON: join(root, 'test/fixtures/operator_icon.svg'),
+  SITE_HOST: 'www.example.org',
+  APP_ID: 'org.example.cafe',
+  SHORTCUTS: SHORTCUT_FILE,
 };
 const BACKGROUND = [0xff, 0xeb, 0x3b, 255];
 const ARTWORK = [0x0d, 0x47, 0xa1, 255];
