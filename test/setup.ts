@@ -35,7 +35,8 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-// The native modules of expo-intent-launcher and expo-linking, as
+// The native modules of expo-intent-launcher, expo-linking and
+// expo-quick-actions, as
 // expo-modules-core finds them.
 const expoGlobal = globalThis as { expo?: { modules?: Record<string, unknown> } };
 expoGlobal.expo = {
@@ -44,6 +45,12 @@ expoGlobal.expo = {
     ...expoGlobal.expo?.modules,
     ExpoIntentLauncher: { startActivity: phone.startActivity },
     ExpoLinking: { getLinkingURL: () => phone.launchLink },
+    ExpoQuickActions: {
+      get initial() {
+        return phone.launchQuickAction;
+      },
+      addListener: phone.addQuickActionListener,
+    },
   },
 };
 

@@ -34,6 +34,9 @@ type AlertArgs = {
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 const VIEW = 'android.intent.action.VIEW';
 
+/** A quick action as expo-quick-actions gives it: the shortcut's address in its params. */
+export type QuickAction = { id: string; title: string; params?: { url?: unknown } };
+
 class SimulatedPhone {
   /** Schemes that some installed app opens, from links as well (a browsable filter). */
   readonly apps = new Set<string>();
@@ -51,6 +54,9 @@ class SimulatedPhone {
   /** The link that started the app, as expo-linking's native module keeps it. */
   launchLink: string | null = null;
   private readonly linkListeners = new Set<(event: { url: string }) => void>();
+  /** The home-screen quick action that started the app (iOS), as expo-quick-actions keeps it. */
+  launchQuickAction: QuickAction | null = null;
+  private readonly quickActionListeners = new Set<(action: QuickAction) => void>();
 
   get handedOver(): readonly HandedOver[] {
     return this.handed;
@@ -102,6 +108,8 @@ class SimulatedPhone {
     this.shownAlerts.length = 0;
     this.launchLink = null;
     this.linkListeners.clear();
+    this.launchQuickAction = null;
+    this.quickActionListeners.clear();
   }
 
   /**
@@ -112,6 +120,21 @@ class SimulatedPhone {
   openLink(url: string): void {
     this.linkListeners.forEach((listener) => listener({ url }));
   }
+
+  /**
+   * A home-screen quick action chosen while the app runs (iOS): the app
+   * delegate's performActionForShortcutItem, which expo-quick-actions sends
+   * as its onQuickAction event.
+   */
+  chooseQuickAction(action: QuickAction): void {
+    this.quickActionListeners.forEach((listener) => listener(action));
+  }
+
+  /** expo-quick-actions' addListener('onQuickAction', …). */
+  addQuickActionListener = (_: 'onQuickAction', listener: (action: QuickAction) => void) => {
+    this.quickActionListeners.add(listener);
+    return { remove: () => this.quickActionListeners.delete(listener) };
+  };
 
   /** Linking.addEventListener('url', …). */
   addLinkListener = (listener: (event: { url: string }) => void) => {

@@ -69,3 +69,45 @@ describe('a link to the site while the app runs', () => {
     expect(engine.currentUrl).toBe(NEWS);
   });
 });
+
+// A shortcut on the launcher: on Android an explicit VIEW intent with its
+// address, which reaches the app as a link does (above); on iOS a
+// home-screen quick action, whose address expo-quick-actions carries.
+describe('a shortcut to a page of the site', () => {
+  const TRACK = { id: 'shortcut_0', title: 'Track my parcel', params: { url: OFFERS } };
+
+  it('from a cold start, opens the app at its page, with no back history', async () => {
+    phone.launchQuickAction = TRACK;
+    const { engine } = await startApp();
+    expect(engine.requests).toEqual([OFFERS]);
+    await press('back');
+    expect(screen.getByText(BACK_TEXT)).toBeOnTheScreen();
+  });
+
+  it.each(['foreground', 'background'] as const)(
+    'in the %s, loads its page as a new entry, as a link does',
+    async (where) => {
+      const { engine } = await startAtNews();
+      if (where === 'background') await moveApp('background');
+      phone.chooseQuickAction(TRACK);
+      if (where === 'background') await moveApp('active');
+      await passTime(1000);
+      expect(engine.history).toEqual([HOME, NEWS, OFFERS]);
+    },
+  );
+
+  it.each([...HOSTILE, ['no address', undefined], ['an address that is no string', 42]] as [
+    string,
+    unknown,
+  ][])(
+    'with %s (a build for another site), opens the start address, and later loads nothing',
+    async (_, url) => {
+      phone.launchQuickAction = { ...TRACK, params: { url } };
+      const { engine } = await startApp();
+      expect(engine.requests).toEqual([HOME]);
+      phone.chooseQuickAction({ ...TRACK, params: { url } });
+      await passTime(1000);
+      expect(engine.requests).toEqual([HOME]);
+    },
+  );
+});
