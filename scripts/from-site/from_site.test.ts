@@ -1,6 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -509,6 +510,57 @@ describe('from-site --write', () => {
     expect(readFileSync(join(project, '.env'), 'utf8')).toContain("APP_ICON='brand/icon.png'\n");
   });
 
+  it("reads and writes a manifest's shortcuts, monochrome icon and orientation, from which the app config builds", async () => {
+    const { status, stdout } = await fromSite([site('/shortcuts/'), '--write'], project);
+    expect(status).toBe(0);
+    expect(settingsOf(stdout)).toEqual(
+      expect.arrayContaining([
+        "APP_ICON_MONOCHROME='brand/icon-monochrome.png'",
+        "ORIENTATION='portrait'",
+        "SHORTCUTS='brand/shortcuts.json'",
+      ]),
+    );
+    const lines = stdout.split('\n');
+    expect(lines).toContain(
+      `# the manifest's shortcut 2 is passed over: its url https://elsewhere.example/ is not on the page's origin, https://127.0.0.1:${info.port}`,
+    );
+    expect(lines).toContain(
+      '# the manifest\'s shortcut 3 is passed over: name "A name far longer than a launcher shows" has 39 characters, more than 25',
+    );
+    expect(JSON.parse(readFileSync(join(project, 'brand/shortcuts.json'), 'utf8'))).toEqual([
+      {
+        name: 'Track my parcel',
+        short_name: 'Track',
+        url: '/shortcuts/track?src=app',
+        icons: [{ src: 'shortcut-1.png' }],
+      },
+      { name: 'Account', url: '/shortcuts/account/' },
+    ]);
+    expect(existsSync(join(project, 'brand/shortcut-1.png'))).toBe(true);
+    const config = await expoConfig(project);
+    expect(config.orientation).toBe('portrait');
+    expect(config.android.adaptiveIcon.monochromeImage).toMatch(
+      /^\.\/\.icons\/[0-9a-f]{16}\/android-icon-monochrome\.png$/,
+    );
+    const quickActions = config.plugins.find(
+      (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-quick-actions',
+    );
+    expect(quickActions[1].iosActions).toEqual([
+      {
+        id: 'shortcut_0',
+        title: 'Track my parcel',
+        icon: 'shortcut_0',
+        params: { url: `https://127.0.0.1:${info.port}/shortcuts/track?src=app` },
+      },
+      {
+        id: 'shortcut_1',
+        title: 'Account',
+        icon: 'symbol:link',
+        params: { url: `https://127.0.0.1:${info.port}/shortcuts/account/` },
+      },
+    ]);
+  });
+
   it('keeps quotes and a $ in a value as they are, as Expo reads .env', async () => {
     expect((await fromSite([site('/quotes/'), '--write'], project)).status).toBe(0);
     const { env } = parseProjectEnv(project, { mode: 'development', systemEnv: {} });
@@ -638,6 +690,9 @@ async function expoConfig(project: string) {
     'SPLASH_COLOR',
     'APP_ICON',
     'ICON_BACKGROUND',
+    'APP_ICON_MONOCHROME',
+    'ORIENTATION',
+    'SHORTCUTS',
   ]) {
     delete env[name];
   }

@@ -12,6 +12,7 @@ import {
   fchmodSync,
   lstatSync,
   mkdirSync,
+  mkdtempSync,
   openSync,
   readFileSync,
   realpathSync,
@@ -21,7 +22,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { constants as osConstants } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { basename, dirname, join, relative as relativePath, sep } from 'node:path';
 
 import { parseEnv, parseProjectEnv } from '@expo/env';
@@ -40,7 +41,7 @@ const {
   DEFAULT_BUILD_NUMBER,
   SettingError,
 } = require('../../config/build_settings.js');
-const { iconOf, readIcon } = require('../../config/icon.js');
+const { monochromeImage, readIcon, shortcutImage } = require('../../config/icon.js');
 const { escaped } = require('../../config/quoted.js');
 
 endQuietlyOnClosedOutput();
@@ -99,7 +100,7 @@ try {
     write(
       new Map(set.map((row) => [row.name, String(row.value)])),
       site.unsets,
-      site.icon,
+      site.files,
       flags.has('--force'),
     );
   }
@@ -134,20 +135,21 @@ function leftToOperator() {
 }
 
 /**
- * Writes the icon and .env, each whole through a file beside it renamed
- * into place, once the .env it makes is read as the build reads it; and
- * neither where either cannot be.
+ * Writes the files of brand/ and .env, each whole through a file beside it
+ * renamed into place, once the .env it makes is read as the build reads
+ * it, with those files; and none where any cannot be.
  * @param {Map<string, string>} settings
  * @param {string[]} unsets what the new settings take no longer
+ * @param {{ path: string, bytes: Buffer, url: string }[]} files
  */
-function write(settings, unsets, icon, force) {
+function write(settings, unsets, files, force) {
   const project = realpathSync(root);
   const env = envFile();
-  const iconPath = icon === undefined ? undefined : iconFile(project, settings.get('APP_ICON'));
-  if (iconPath !== undefined && existsSync(iconPath) && !force) {
-    if (!readFileSync(iconPath).equals(icon.bytes)) {
+  const targets = files.map((file) => ({ ...file, target: brandFile(project, file.path) }));
+  for (const { path, target, bytes } of targets) {
+    if (existsSync(target) && !force && !readFileSync(target).equals(bytes)) {
       throw new WriteError(
-        `${settings.get('APP_ICON')} holds another image; --force replaces it. Nothing was written`,
+        `${path} holds ${path.endsWith('.json') ? 'other shortcuts' : 'another image'}; --force replaces it. Nothing was written`,
       );
     }
   }
@@ -159,7 +161,7 @@ function write(settings, unsets, icon, force) {
     if (!(error instanceof UnwritableValue)) throw error;
     throw new WriteError(`.env cannot hold a value: ${error.message}. Nothing was written`);
   }
-  builds(after, icon);
+  builds(after, files);
 
   const scratches = new Set();
   const clean = () => {
@@ -170,29 +172,32 @@ function write(settings, unsets, icon, force) {
     process.exit(128 + osConstants.signals[signal]);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, interrupted);
+  const written = [];
   try {
     const envScratch = scratchBeside(env.target, after, env.mode, scratches);
-    let iconScratch;
-    if (iconPath !== undefined) {
-      mkdirSync(dirname(iconPath), { recursive: true });
-      iconScratch = scratchBeside(iconPath, icon.bytes, 0o644, scratches);
-    }
-    if (iconScratch !== undefined) {
-      renameSync(iconScratch, iconPath);
-      scratches.delete(iconScratch);
-      console.log(comment(`wrote ${settings.get('APP_ICON')}, from ${icon.url}`));
+    const ready = targets.map((file) => {
+      mkdirSync(dirname(file.target), { recursive: true });
+      return { ...file, scratch: scratchBeside(file.target, file.bytes, 0o644, scratches) };
+    });
+    for (const { path, target, scratch, url } of ready) {
+      renameSync(scratch, target);
+      scratches.delete(scratch);
+      written.push(path);
+      console.log(comment(`wrote ${path}, from ${url}`));
     }
     try {
       renameSync(envScratch, env.target);
       scratches.delete(envScratch);
     } catch (error) {
       throw new WriteError(
-        `${iconScratch === undefined ? '' : `${settings.get('APP_ICON')} was written, but `}.env cannot be replaced (${error.message}); .env is as it was`,
+        `${written.length === 0 ? '' : `${written.join(', ')} ${written.length === 1 ? 'was' : 'were'} written, but `}.env cannot be replaced (${error.message}); .env is as it was`,
       );
     }
   } catch (error) {
     if (error instanceof WriteError) throw error;
-    throw new WriteError(`${error.message}; nothing was written`);
+    throw new WriteError(
+      `${error.message}; ${written.length === 0 ? 'nothing was written' : `only ${written.join(', ')} ${written.length === 1 ? 'was' : 'were'} written, and .env is as it was`}`,
+    );
   } finally {
     clean();
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(signal, interrupted);
@@ -231,17 +236,17 @@ function envFile() {
 }
 
 /**
- * Where the icon goes, refused where it would leave the project through a
- * link, or where a folder is in its place.
+ * Where a file of brand/ goes, refused where it would leave the project
+ * through a link, or where a folder or a link is in its place.
  */
-function iconFile(project, relative) {
+function brandFile(project, relative) {
   const path = join(project, relative);
   for (let at = dirname(path); ; at = dirname(at)) {
     if (existsSync(at)) {
       const real = realpathSync(at);
       if (real !== project && !real.startsWith(`${project}${sep}`)) {
         throw new WriteError(
-          `${relativePath(project, at) || '.'} leads out of the project, to ${real}; the icon is written only inside it. Nothing was written`,
+          `${relativePath(project, at) || '.'} leads out of the project, to ${real}; brand/ is written only inside it. Nothing was written`,
         );
       }
       break;
@@ -250,7 +255,7 @@ function iconFile(project, relative) {
   const stat = lstatSync(path, { throwIfNoEntry: false });
   if (stat?.isSymbolicLink()) {
     throw new WriteError(
-      `${relative} is a link; the icon is written only as a file of the project. Nothing was written`,
+      `${relative} is a link; brand/ is written only as files of the project. Nothing was written`,
     );
   }
   if (stat !== undefined && !stat.isFile()) {
@@ -262,20 +267,33 @@ function iconFile(project, relative) {
 /**
  * Refuses a .env that the build would not read: its settings, the
  * environment's over them as the build takes them, through the app
- * config's own reading, with the icon about to be written.
+ * config's own reading, with the files about to be written, read from a
+ * scratch folder where the settings name them.
  */
-function builds(text, icon) {
+function builds(text, files) {
   const env = { ...parseEnv(text, process.env), ...process.env };
+  const scratch = mkdtempSync(join(tmpdir(), 'torvane-from-site-'));
   try {
-    const { appIcon, iconBackground } = readAppSettings(env);
-    if (icon !== undefined && appIcon === `brand/icon.${icon.kind}`) {
-      iconOf(icon.bytes, appIcon, iconBackground);
-    } else readIcon(appIcon, iconBackground);
+    for (const { path, bytes } of files) {
+      mkdirSync(dirname(join(scratch, path)), { recursive: true });
+      writeFileSync(join(scratch, path), bytes);
+    }
+    for (const name of ['APP_ICON', 'APP_ICON_MONOCHROME', 'SHORTCUTS']) {
+      if (files.some((file) => file.path === env[name])) env[name] = join(scratch, env[name]);
+    }
+    const read = readAppSettings(env);
+    readIcon(read.appIcon, read.iconBackground);
+    if (read.appIconMonochrome !== undefined) monochromeImage(read.appIconMonochrome);
+    read.shortcuts.shortcuts.forEach(({ icon }, at) => {
+      if (icon !== undefined) shortcutImage(icon, `shortcut ${at + 1}`);
+    });
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     throw new WriteError(
-      `the .env it would write does not build: ${error.message} Nothing was written`,
+      `the .env it would write does not build: ${error.message.replaceAll(`${scratch}/`, '')} Nothing was written`,
     );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -2,6 +2,9 @@
 // read (site.mjs), and each checked by the parser the build itself runs,
 // the icon by the build's own reading and drawing of it.
 import { Buffer } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
 import { appContrast } from '../lib/app_contrast.mjs';
@@ -18,7 +21,8 @@ import {
 
 const require = createRequire(import.meta.url);
 const settings = require('../../config/build_settings.js');
-const { drawIcon, iconOf } = require('../../config/icon.js');
+const { drawIcon, iconOf, monochromeImage, shortcutImage } = require('../../config/icon.js');
+const { readShortcuts } = require('../../config/shortcuts.js');
 const { isSvgDocument } = require('../../config/svg_icon.js');
 
 const PAGE_BYTES = 5 * 1024 * 1024;
@@ -28,6 +32,22 @@ const ICON_BYTES = 10 * 1024 * 1024;
 const MIN_ICON_SIDE = 512;
 // Browsers try a few; a manifest may list thousands.
 const MAX_ICON_FETCHES = 10;
+// A themed icon's and each shortcut's candidates fetched, at most.
+const MAX_SHAPE_FETCHES = 3;
+const MAX_SHORTCUTS = 4;
+// The build's least side of a shortcut's icon.
+const MIN_SHORTCUT_SIDE = 96;
+// The manifest's orientations as ORIENTATION takes them.
+const ORIENTATIONS = {
+  any: 'default',
+  natural: 'default',
+  portrait: 'portrait',
+  'portrait-primary': 'portrait',
+  'portrait-secondary': 'portrait',
+  landscape: 'landscape',
+  'landscape-primary': 'landscape',
+  'landscape-secondary': 'landscape',
+};
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // What fits under a launcher icon, as the build warns past it.
 const LAUNCHER_GRAPHEMES = 12;
@@ -35,9 +55,10 @@ const LAUNCHER_GRAPHEMES = 12;
 /**
  * Reads the site at `address`: where it landed, and each setting as a row
  * { name, value?, from?, note? }: a value the build accepts and where it
- * came from, or none and a note why. `icon` is the chosen image's bytes
- * and kind, where one is; `unsets` names what an earlier .env may hold
- * that the chosen icon takes no longer. `limits` bound its time
+ * came from, or none and a note why. `files` are what the settings name,
+ * to write into brand/: each one's path, kind, bytes and where it came
+ * from; `unsets` names what an earlier .env may hold that the chosen icon
+ * takes no longer. `limits` bound its time
  * (fetch.mjs).
  * @param {string} address
  * @param {{ requestMs?: number, readingMs?: number }} [limits]
@@ -114,17 +135,199 @@ export async function settingsFromSite(address, limits) {
   const icon = await chooseIcon(fetchBounded, [...(manifest?.icons ?? []), ...html.icons], splash);
   rows.push(...icon.rows);
   notes.push(...icon.notes);
+  const files = icon.image === undefined ? [] : [{ path: icon.rows[0].value, ...icon.image }];
+
+  if (manifest !== undefined) {
+    const monochrome = await chooseMonochrome(fetchBounded, manifest.icons);
+    rows.push(...monochrome.rows);
+    notes.push(...monochrome.notes);
+    if (monochrome.image !== undefined) files.push(monochrome.image);
+    if (manifest.orientation !== undefined) orientationRow(rows, notes, manifest.orientation);
+    const host = rows.find((row) => row.name === 'SITE_HOST')?.value;
+    if (host !== undefined && manifest.shortcuts.length > 0) {
+      const shortcuts = await chooseShortcuts(fetchBounded, manifest.shortcuts, host);
+      rows.push(...shortcuts.rows);
+      notes.push(...shortcuts.notes);
+      files.push(...shortcuts.files);
+    }
+  }
   return {
     landed: page.url,
     redirects: page.redirects,
     rows,
     notes,
-    icon: icon.image,
+    files,
     unsets:
       icon.image !== undefined && !icon.rows.some((r) => r.name === 'ICON_BACKGROUND')
         ? ['ICON_BACKGROUND']
         : [],
   };
+}
+
+/** The manifest's orientation as ORIENTATION takes it. */
+function orientationRow(rows, notes, orientation) {
+  const mapped = ORIENTATIONS[orientation];
+  if (mapped === undefined) {
+    notes.push(
+      `the manifest's orientation ${JSON.stringify(orientation)} is not one the spec names; ORIENTATION is left as it is`,
+    );
+  } else {
+    rows.push({
+      name: 'ORIENTATION',
+      value: mapped,
+      from: `the manifest's orientation ${JSON.stringify(orientation)}`,
+    });
+  }
+}
+
+/**
+ * The themed icon's shape: the largest icon of purpose monochrome, of at
+ * least 512 px, that the build reads; each one that cannot be used passed
+ * over with a note.
+ */
+async function chooseMonochrome(fetchBounded, icons) {
+  const candidates = icons
+    .filter((icon) => icon.monochrome)
+    .sort((a, b) => largestSide(b.sizes) - largestSide(a.sizes))
+    .slice(0, MAX_SHAPE_FETCHES);
+  const passed = [];
+  for (const candidate of candidates) {
+    const image = await fetchImage(fetchBounded, candidate, MIN_ICON_SIDE);
+    if (typeof image === 'string') {
+      passed.push(`${candidate.from}: ${image}`);
+      continue;
+    }
+    const problem = drawsAs(image, (path) => monochromeImage(path));
+    if (problem !== undefined) {
+      passed.push(`${candidate.from}: ${problem}`);
+      continue;
+    }
+    const path = `brand/icon-monochrome.${image.kind}`;
+    return {
+      rows: [{ name: 'APP_ICON_MONOCHROME', value: path, from: `${candidate.from} (monochrome)` }],
+      notes: passed.length === 0 ? [] : [`monochrome icons passed over: ${passed.join('; ')}`],
+      image: { path, ...image },
+    };
+  }
+  return {
+    rows: [],
+    notes: passed.length === 0 ? [] : [`monochrome icons passed over: ${passed.join('; ')}`],
+  };
+}
+
+/**
+ * The launcher's shortcuts: the first four of the manifest's on the site,
+ * each as the build reads it, with its best icon of at least 96 px; each
+ * that cannot be used passed over with a note. Written as
+ * brand/shortcuts.json, in the manifest's own form, beside its icons.
+ */
+async function chooseShortcuts(fetchBounded, shortcuts, siteHost) {
+  const taken = [];
+  const files = [];
+  const notes = [];
+  for (const shortcut of shortcuts) {
+    if (taken.length === MAX_SHORTCUTS) {
+      notes.push(`${shortcut.which} is passed over: the launcher shows ${MAX_SHORTCUTS} at most`);
+      continue;
+    }
+    const url = new URL(shortcut.url);
+    const entry = {
+      name: shortcut.name,
+      ...(shortcut.shortName !== undefined && { short_name: shortcut.shortName }),
+      url: `${url.pathname}${url.search}`,
+    };
+    const problem = shortcutProblem(entry, siteHost);
+    if (problem !== undefined) {
+      notes.push(`${shortcut.which} is passed over: ${problem}`);
+      continue;
+    }
+    const number = taken.length + 1;
+    let icon;
+    for (const candidate of shortcut.icons
+      .filter((i) => i.sizes === undefined || largestSide(i.sizes) >= MIN_SHORTCUT_SIDE)
+      .sort((a, b) => largestSide(b.sizes) - largestSide(a.sizes))
+      .slice(0, MAX_SHAPE_FETCHES)) {
+      const image = await fetchImage(fetchBounded, candidate, MIN_SHORTCUT_SIDE);
+      const why =
+        typeof image === 'string'
+          ? image
+          : drawsAs(image, (path) => shortcutImage(path, `shortcut ${number}`));
+      if (why !== undefined) {
+        notes.push(`${candidate.from} is passed over: ${why}`);
+        continue;
+      }
+      icon = { name: `shortcut-${number}.${image.kind}`, image };
+      break;
+    }
+    if (icon !== undefined) files.push({ path: `brand/${icon.name}`, ...icon.image });
+    taken.push({ ...entry, ...(icon !== undefined && { icons: [{ src: icon.name }] }) });
+  }
+  if (taken.length === 0) return { rows: [], files, notes };
+  const json = Buffer.from(`${JSON.stringify(taken, null, 2)}\n`);
+  files.push({
+    path: 'brand/shortcuts.json',
+    kind: 'json',
+    bytes: json,
+    url: "the manifest's shortcuts",
+  });
+  return {
+    rows: [
+      {
+        name: 'SHORTCUTS',
+        value: 'brand/shortcuts.json',
+        from: `the manifest's shortcuts: ${taken.map((t) => JSON.stringify(t.name)).join(', ')}`,
+      },
+    ],
+    files,
+    notes,
+  };
+}
+
+/** Why the build would refuse a shortcut, as its own reading says, or undefined. */
+function shortcutProblem(entry, siteHost) {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-shortcut-'));
+  try {
+    writeFileSync(join(dir, 'shortcuts.json'), JSON.stringify([entry]));
+    readShortcuts(join(dir, 'shortcuts.json'), siteHost);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof settings.SettingError)) throw error;
+    return error.message.replace(/^.*?: shortcut 1's /, '').replace(/\.$/, '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Why the build's drawing `draw` refuses an image, or undefined; drawn from a file, as the build reads it. */
+function drawsAs(image, draw) {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-image-'));
+  try {
+    const path = join(dir, `image.${image.kind}`);
+    writeFileSync(path, image.bytes);
+    draw(path);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof settings.SettingError)) throw error;
+    return error.message.replace(/^.*? is not a square [^:]*: /, '').replace(/\.$/, '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** An image fetched and judged by its bytes, or why it is not one; the reading's end stops all. */
+async function fetchImage(fetchBounded, candidate, minSide) {
+  if (candidate.type !== undefined && imageKind(candidate) === undefined) {
+    return `its type ${JSON.stringify(candidate.type)} is not PNG or SVG`;
+  }
+  if (candidate.sizes !== undefined && largestSide(candidate.sizes) < minSide) {
+    return `it declares ${candidate.sizes}, under ${minSide} px`;
+  }
+  try {
+    return await download(fetchBounded, candidate);
+  } catch (error) {
+    if (error instanceof ReadingOutOfTime || !(error instanceof SiteError)) throw error;
+    return error.message;
+  }
 }
 
 /**

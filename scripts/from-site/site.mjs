@@ -209,6 +209,7 @@ export function readManifest(json, manifestUrl, documentUrl) {
         type: typeof icon.type === 'string' ? icon.type : undefined,
         maskable: purposes.includes('maskable'),
         any: purposes.length === 0 || purposes.includes('any'),
+        monochrome: purposes.includes('monochrome'),
         from: `the manifest's icon ${icon.src}`,
       },
     ];
@@ -219,9 +220,59 @@ export function readManifest(json, manifestUrl, documentUrl) {
     name: string('name'),
     themeColor: string('theme_color'),
     backgroundColor: string('background_color'),
+    orientation: string('orientation'),
     icons,
+    shortcuts: readShortcutMembers(manifest.shortcuts, manifestUrl, documentUrl, notes),
     notes,
   };
+}
+
+/**
+ * The manifest's shortcuts as the spec processes them: each an object with
+ * a name and a URL, resolved against the manifest's URL, on the document's
+ * origin; each dropped otherwise, with a note. Their icons, resolved too.
+ */
+function readShortcutMembers(value, manifestUrl, documentUrl, notes) {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) {
+    notes.push("the manifest's shortcuts is not a list; it is ignored");
+    return [];
+  }
+  const origin = new URL(documentUrl).origin;
+  return value.flatMap((shortcut, at) => {
+    const which = `the manifest's shortcut ${at + 1}`;
+    const url = typeof shortcut?.url === 'string' ? resolve(shortcut.url, manifestUrl) : undefined;
+    if (url === undefined || typeof shortcut.name !== 'string') {
+      notes.push(`${which} is passed over: it has no name or no url`);
+      return [];
+    }
+    if (new URL(url).origin !== origin) {
+      notes.push(`${which} is passed over: its url ${url} is not on the page's origin, ${origin}`);
+      return [];
+    }
+    const icons = (Array.isArray(shortcut.icons) ? shortcut.icons : []).flatMap((icon) => {
+      const src = typeof icon?.src === 'string' ? resolve(icon.src, manifestUrl) : undefined;
+      return src === undefined
+        ? []
+        : [
+            {
+              src,
+              sizes: typeof icon.sizes === 'string' ? icon.sizes : undefined,
+              type: typeof icon.type === 'string' ? icon.type : undefined,
+              from: `${which}'s icon ${icon.src}`,
+            },
+          ];
+    });
+    return [
+      {
+        which,
+        name: shortcut.name,
+        ...(typeof shortcut.short_name === 'string' && { shortName: shortcut.short_name }),
+        url,
+        icons,
+      },
+    ];
+  });
 }
 
 /**

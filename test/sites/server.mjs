@@ -201,6 +201,33 @@ const ROUTES = {
     body: Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]),
   },
 
+  // The rest of a manifest: shortcuts (one on another origin, one with a
+  // name too long), a monochrome icon and an orientation.
+  '/shortcuts/': html(page('<link rel="manifest" href="m.json">')),
+  '/shortcuts/m.json': json({
+    name: 'Parcel Shop',
+    short_name: 'Parcels',
+    orientation: 'portrait-primary',
+    icons: [
+      { src: 'icon.png', sizes: '1024x1024', purpose: 'maskable' },
+      { src: 'mono.png', sizes: '512x512', purpose: 'monochrome' },
+    ],
+    shortcuts: [
+      {
+        name: 'Track my parcel',
+        short_name: 'Track',
+        url: '/shortcuts/track?src=app',
+        icons: [{ src: 'track.png', sizes: '96x96' }],
+      },
+      { name: 'Elsewhere', url: 'https://elsewhere.example/' },
+      { name: 'A name far longer than a launcher shows', url: 'long/' },
+      { name: 'Account', url: 'account/' },
+    ],
+  }),
+  '/shortcuts/icon.png': png(maskablePng(1024, YELLOW, RED)),
+  '/shortcuts/mono.png': png(artworkPng(512, BLUE, 0.8)),
+  '/shortcuts/track.png': png(artworkPng(96, BLUE, 0.8)),
+
   // What browsers read otherwise than a plain reading would.
   '/empty-start/': html(page('<link rel="manifest" href="m.json">')),
   '/empty-start/m.json': json({ name: 'Empty start', start_url: '' }),
