@@ -1,6 +1,7 @@
 package torvane.check;
 
 import android.content.Context;
+import android.content.Intent;
 import android.os.Bundle;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewStartUpConfig;
@@ -20,7 +21,9 @@ import java.util.concurrent.TimeUnit;
  *   <li>{@code first}: the activity is created once, and the web engine starts;
  *   <li>{@code recreated}: the activity is created, then created again in the same process;
  *   <li>{@code failing}: the start-up throws on its thread (no WebView provider);
- *   <li>{@code silent}: the start-up never calls back.
+ *   <li>{@code silent}: the start-up never calls back;
+ *   <li>{@code shortcut}: the activity is started by a launcher's shortcut, with its explicit VIEW
+ *       intent and the shortcut's address.
  * </ul>
  *
  * The fakes of ReactActivity, WebViewCompat and Log call {@link #happened} and {@link
@@ -43,6 +46,20 @@ public final class ActivityStart {
 
   public static void happened(String what) {
     EVENTS.add(what);
+  }
+
+  /** The intent the activity was started with: the shortcut's, in that scenario. */
+  public static Intent launchIntent() {
+    if (!scenario.equals("shortcut")) return null;
+    Intent intent = new Intent();
+    intent.torvaneAction = "android.intent.action.VIEW";
+    intent.torvaneData = "https://www.example.org/track/?src=shortcut";
+    return intent;
+  }
+
+  /** What React is given to read of the intent. */
+  public static String seen(Intent intent) {
+    return intent == null ? "" : ", with " + intent.getAction() + " " + intent.getDataString();
   }
 
   /** WebViewCompat.startUpWebView, as each scenario's WebView answers it. */

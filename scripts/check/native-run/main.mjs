@@ -218,7 +218,27 @@ const ACTIVITY_FAKES = new Map([
   // ReactActivity's onCreate is where the delegate asks the host to load JavaScript.
   [
     'com.facebook.react.ReactActivity',
-    { bodies: { '<init>/0': '', 'onCreate/1': `${START}.happened("React starts");` } },
+    {
+      // Activity's getIntent, which the stubs' hierarchy leaves out: the
+      // intent the activity was started with.
+      fields: [`public android.content.Intent getIntent() { return ${START}.launchIntent(); }`],
+      bodies: {
+        '<init>/0': '',
+        // React Native's Linking reads that intent as React starts.
+        'onCreate/1': `${START}.happened("React starts" + ${START}.seen(getIntent()));`,
+      },
+    },
+  ],
+  [
+    'android.content.Intent',
+    {
+      fields: ['public String torvaneAction;', 'public String torvaneData;'],
+      bodies: {
+        '<init>/0': '',
+        'getAction/0': 'return torvaneAction;',
+        'getDataString/0': 'return torvaneData;',
+      },
+    },
   ],
   ['expo.modules.splashscreen.SplashScreenManager', { bodies: { 'registerOnActivity/1': '' } }],
   ['android.content.ContextWrapper', { bodies: { 'getApplicationContext/0': 'return this;' } }],
@@ -266,6 +286,13 @@ const ACTIVITY_SCENARIOS = {
     'the start-up thread has ended',
   ],
   silent: ['startUpWebView asked', 'React starts'],
+  // Started by a launcher's shortcut: its explicit VIEW intent reaches React as it came.
+  shortcut: [
+    'startUpWebView asked',
+    'React starts, with android.intent.action.VIEW https://www.example.org/track/?src=shortcut',
+    'the engine starts on a thread of its own',
+    'the start-up thread has ended',
+  ],
 };
 
 /** Copies of the generated activity that must each fail a scenario. */
