@@ -450,6 +450,19 @@
       addListener: noop,
       removeListeners: noop,
     },
+    // expo-quick-actions' android/.../ExpoQuickActionsModule.kt: no quick
+    // action started the app; its events come through EMC's EventEmitter,
+    // whose addListener gives a subscription.
+    ExpoQuickActions: {
+      initial: null,
+      maxCount: 4,
+      setItems: resolved(null),
+      isSupported: resolved(true),
+      addListener: function () {
+        return { remove: noop };
+      },
+      removeListeners: noop,
+    },
     // expo-intent-launcher's android/.../IntentLauncherModule.kt
     ExpoIntentLauncher: {
       startActivity: function (action, params) {

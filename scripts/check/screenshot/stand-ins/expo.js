@@ -11,3 +11,8 @@ export function requireNativeModule(name) {
   if (name === 'ExpoLinking') return { getLinkingURL: () => null };
   throw new Error(`the pictures have no native module ${name}`);
 }
+
+// No quick action started the app, nor comes, in the pictures.
+export function requireOptionalNativeModule() {
+  return null;
+}
