@@ -1,10 +1,12 @@
 // npm run from-site -- URL [--write [--force]]: reads the operator's site
 // (the page at URL and its web app manifest) and prints the build-time
 // settings it gives, as NAME='value' lines a shell can read, then where
-// each came from and any note, as comments. With --write it saves the icon
-// into brand/ and the settings into .env, keeping .env's other lines, and
-// writes nothing else, and nothing outside the project. Each fault of the
-// site, or of a file in the way, ends it with one line and exit status 1.
+// each came from and any note, as comments, and last what no site gives.
+// With --write it saves the files the settings name (the icon, the
+// monochrome icon, the shortcuts and their icons) into brand/ and the
+// settings into .env, keeping .env's other lines, once that .env builds;
+// it writes nothing else, and nothing outside the project. Each fault of
+// the site, or of a file in the way, ends it with one line and exit status 1.
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -50,8 +52,8 @@ const { flags, words } = readArguments({
   usage: 'npm run from-site -- URL [--write [--force]]',
   about: "Reads the settings that the site's page and web app manifest give, and prints them.",
   flags: {
-    '--write': { what: 'saves the icon into brand/ and the settings into .env' },
-    '--force': { what: 'with --write, replaces an icon file of other content' },
+    '--write': { what: 'saves the icons and shortcuts into brand/ and the settings into .env' },
+    '--force': { what: 'with --write, replaces a file of brand/ of other content' },
   },
   words: (list) =>
     list.length === 0

@@ -1,6 +1,6 @@
 // The build-time settings an operator's site gives: fetched (fetch.mjs),
 // read (site.mjs), and each checked by the parser the build itself runs,
-// the icon by the build's own reading and drawing of it.
+// the icons and shortcuts by the build's own reading and drawing of them.
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
