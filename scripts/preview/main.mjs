@@ -6,7 +6,7 @@
 // the same icon drawing), so a value the build refuses is refused here in
 // its words, and nothing is drawn. Needs Chromium (CHROMIUM, or chromium
 // on PATH), no SDK and no network; a few seconds.
-import { existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -65,6 +65,8 @@ try {
 }
 try {
   const { png } = await drawPreview(browser, app);
+  // .icons/ is made by the first icon drawn, which the default app draws none of.
+  if (!flags.has('--out')) mkdirSync(dirname(out), { recursive: true });
   const scratch = `${out}.${process.pid}.partial`;
   writeFileSync(scratch, png);
   renameSync(scratch, out);

@@ -154,7 +154,7 @@ function composite(app, firstPng) {
     `<div class="label" data-part="android-label" data-wallpaper="${wallpaper.name}" data-text="${escapeHtml(app.name)}" style="color:${wallpaper.text}">${escapeHtml(app.name)}</div>`;
   const rows = WALLPAPERS.map(
     (wallpaper) =>
-      `<div class="wallpaper" style="background:${wallpaper.color}">${MASKS.map(
+      `<p class="row-label">On a ${wallpaper.name}</p><div class="wallpaper" style="background:${wallpaper.color}">${MASKS.map(
         (mask, at) =>
           `<div class="cell"><div class="slot" data-part="android-icon" data-mask="${mask.name}" data-wallpaper="${wallpaper.name}">${adaptive(at)}</div>${label(wallpaper)}<div class="caption" style="color:${wallpaper.text}">${mask.name}</div></div>`,
       ).join(
@@ -166,6 +166,7 @@ function composite(app, firstPng) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body { margin: 0; padding: 24px; background: ${PAGE_COLOR}; color: ${INK}; font-family: Roboto, 'DejaVu Sans', sans-serif; width: max-content; }
 h2 { font-size: 20px; margin: 24px 0 8px; }
+.row-label { font-size: 14px; margin: 12px 0 4px; }
 p { font-size: 16px; margin: 4px 0; }
 .wallpaper { display: flex; gap: 0; padding: 16px; width: max-content; }
 .cell { width: ${px(ANDROID_CELL_DP)}; display: flex; flex-direction: column; align-items: center; }
