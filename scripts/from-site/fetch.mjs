@@ -13,7 +13,7 @@ import { isIP } from 'node:net';
 import { MIMEType } from 'node:util';
 import zlib from 'node:zlib';
 
-export const MAX_REDIRECTS = 10;
+const MAX_REDIRECTS = 10;
 const REQUEST_MS = 20_000;
 const READING_MS = 60_000;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -139,7 +139,7 @@ export function siteReader(start, { requestMs = REQUEST_MS, readingMs = READING_
     }
   }
 
-  return { fetchBounded, urlProblem };
+  return { fetchBounded };
 }
 
 /** A data: URL's body, as the Fetch standard reads it, within `limit`. */

@@ -406,6 +406,14 @@ describe('from-site, reading a site', () => {
     expect(settingsOf((await fromSite([site('/hops/1')])).stdout)).toContain("APP_NAME='Far'");
   });
 
+  it('fetches ten icons at most, and says which it did not', async () => {
+    const { status, stdout, stderr } = await fromSite([site('/many-icons/')]);
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    const passed = stdout.split('\n').find((line) => line.startsWith('# icons passed over: '));
+    expect(passed?.match(/answered 404/g)).toHaveLength(10);
+    expect(passed?.match(/only the first 10 icons are fetched/g)).toHaveLength(2);
+  });
+
   it('reads over http only from a start the operator gives as http on this machine', async () => {
     const { status, stdout } = await fromSite([`http://127.0.0.1:${info.httpPort}/plain/`]);
     expect(status).toBe(0);

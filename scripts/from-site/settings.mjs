@@ -314,14 +314,24 @@ function drawsAs(image, draw) {
   }
 }
 
-/** An image fetched and judged by its bytes, or why it is not one; the reading's end stops all. */
-async function fetchImage(fetchBounded, candidate, minSide) {
+/** Why a candidate is not fetched, by what it declares (its type, its size), or undefined. */
+function declaredProblem(candidate, minSide) {
   if (candidate.type !== undefined && imageKind(candidate) === undefined) {
     return `its type ${JSON.stringify(candidate.type)} is not PNG or SVG`;
   }
   if (candidate.sizes !== undefined && largestSide(candidate.sizes) < minSide) {
     return `it declares ${candidate.sizes}, under ${minSide} px`;
   }
+  return undefined;
+}
+
+/**
+ * An image fetched and judged by its bytes, or why it cannot be used;
+ * the reading's own end stops the command.
+ */
+async function fetchImage(fetchBounded, candidate, minSide) {
+  const declared = declaredProblem(candidate, minSide);
+  if (declared !== undefined) return declared;
   try {
     return await download(fetchBounded, candidate);
   } catch (error) {
@@ -432,12 +442,9 @@ async function chooseIcon(fetchBounded, icons, splash) {
   let fetched = 0;
   for (const candidate of ordered) {
     const pass = (why) => passed.push(`${candidate.from}: ${why.replace(/\.$/, '')}`);
-    if (candidate.type !== undefined && imageKind(candidate) === undefined) {
-      pass(`its type ${JSON.stringify(candidate.type)} is not PNG or SVG`);
-      continue;
-    }
-    if (candidate.sizes !== undefined && largestSide(candidate.sizes) < MIN_ICON_SIDE) {
-      pass(`it declares ${candidate.sizes}, under ${MIN_ICON_SIDE} px`);
+    const declared = declaredProblem(candidate, MIN_ICON_SIDE);
+    if (declared !== undefined) {
+      pass(declared);
       continue;
     }
     if (fetched === MAX_ICON_FETCHES) {
@@ -445,14 +452,7 @@ async function chooseIcon(fetchBounded, icons, splash) {
       continue;
     }
     fetched += 1;
-    let image;
-    try {
-      image = await download(fetchBounded, candidate);
-    } catch (error) {
-      if (error instanceof ReadingOutOfTime || !(error instanceof SiteError)) throw error;
-      pass(error.message);
-      continue;
-    }
+    const image = await fetchImage(fetchBounded, candidate, MIN_ICON_SIDE);
     if (typeof image === 'string') {
       pass(image);
       continue;

@@ -332,6 +332,12 @@ const ROUTES = {
       return bytes;
     })(),
   ),
+  // More icons than are fetched, none of them there.
+  '/many-icons/': html(page('<link rel="manifest" href="m.json">')),
+  '/many-icons/m.json': json({
+    name: 'Many icons',
+    icons: Array.from({ length: 12 }, (_, at) => ({ src: `gone-${at}.png`, sizes: '512x512' })),
+  }),
   '/cut/': { ...html(page(`<title>Cut</title>${'x'.repeat(5000)}`)), cut: 1000 },
   '/to-http/': redirect(302, 'http://127.0.0.1:PORT/plain/'),
   '/slow/': { ...redirect(302, '/slow/1'), delay: 1500 },
