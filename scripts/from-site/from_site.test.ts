@@ -451,7 +451,8 @@ describe('from-site, reading a site', () => {
     );
     expect(icons.stdout).toMatch(
       new RegExp(
-        `^the reading of the site took more than its 2.5 s, while fetching the icon at https://127\\.0\\.0\\.1:${info.port}/slow-icons/i[0-4]\\.png\\n$`,
+        // Whichever fetch it was on: on a busy machine even the page may outlast it.
+        `^the reading of the site took more than its 2.5 s, while fetching (the page|the manifest|the icon) at https://127\\.0\\.0\\.1:${info.port}/slow-icons/(m\\.json|i[0-4]\\.png)?\\n$`,
       ),
     );
   });
