@@ -24,6 +24,7 @@ const {
   appIconMonochrome,
   orientation,
   shortcuts,
+  shortcutWarnings,
 } = readAppSettings(process.env);
 // Every setting is checked before the icon's images are drawn.
 const icon = iconImages(appIcon, iconBackground);
@@ -31,10 +32,10 @@ const icon = iconImages(appIcon, iconBackground);
 const monochrome =
   appIconMonochrome === undefined ? icon.monochrome : monochromeImage(appIconMonochrome);
 // Each shortcut's icon, as the front layer of an adaptive icon.
-const shortcutIcons = shortcuts.shortcuts.flatMap(({ id, icon: source }, at) =>
+const shortcutIcons = shortcuts.flatMap(({ id, icon: source }, at) =>
   source === undefined ? [] : [[id, shortcutImage(source, `shortcut ${at + 1}`)] as const],
 );
-for (const warning of [appName.warning, icon.warning, ...shortcuts.warnings])
+for (const warning of [appName.warning, icon.warning, ...shortcutWarnings])
   if (warning !== undefined) console.warn(warning);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -131,8 +132,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The release build signs with the operator's upload key, read when it builds.
     './config/with_release_signing.js',
     // The launcher's shortcuts (Android's), and iOS's quick actions.
-    ['./config/with_shortcuts.js', { shortcuts: shortcuts.shortcuts, appId }],
-    ...(shortcuts.shortcuts.length === 0
+    ['./config/with_shortcuts.js', { shortcuts, appId }],
+    ...(shortcuts.length === 0
       ? []
       : [
           [
@@ -145,7 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
                 ]),
               ),
               iosIcons: Object.fromEntries(shortcutIcons),
-              iosActions: shortcuts.shortcuts.map(({ id, name, url }) => ({
+              iosActions: shortcuts.map(({ id, name, url }) => ({
                 id,
                 title: name,
                 icon: shortcutIcons.some(([withIcon]) => withIcon === id) ? id : SHORTCUT_SYMBOL,

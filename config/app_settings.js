@@ -25,6 +25,7 @@ const { readShortcuts } = require('./shortcuts');
  */
 function readAppSettings(env) {
   const siteHost = parseSiteHost(env.SITE_HOST);
+  const { shortcuts, warnings: shortcutWarnings } = readShortcuts(env.SHORTCUTS, siteHost);
   return {
     siteHost,
     startPath: parseStartPath(env.START_PATH),
@@ -39,7 +40,8 @@ function readAppSettings(env) {
     iconBackground: parseIconBackground(env.ICON_BACKGROUND),
     appIconMonochrome: parseAppIconMonochrome(env.APP_ICON_MONOCHROME),
     orientation: parseOrientation(env.ORIENTATION),
-    shortcuts: readShortcuts(env.SHORTCUTS, siteHost),
+    shortcuts,
+    shortcutWarnings,
   };
 }
 

@@ -286,7 +286,7 @@ function builds(text, files) {
     const read = readAppSettings(env);
     readIcon(read.appIcon, read.iconBackground);
     if (read.appIconMonochrome !== undefined) monochromeImage(read.appIconMonochrome);
-    read.shortcuts.shortcuts.forEach(({ icon }, at) => {
+    read.shortcuts.forEach(({ icon }, at) => {
       if (icon !== undefined) shortcutImage(icon, `shortcut ${at + 1}`);
     });
   } catch (error) {
