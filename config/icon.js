@@ -411,7 +411,7 @@ function iconImages(path, iconBackground) {
       monochrome: './assets/android-icon-foreground.png',
     };
   }
-  const key = drawingKey(icon);
+  const key = drawingKey(icon.source, `\0${icon.background}\0`);
   const folder = join(DRAWN, key);
   if (!existsSync(folder)) {
     const images = drawIcon(icon);
@@ -484,12 +484,7 @@ function placedImage(path, { refusal: refusalOf, minSide, shape, name }) {
     const svg = readSvgShape(source.toString('utf8'), refuse);
     href = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
   }
-  const hash = createHash('sha256').update(`${name}\0`).update(source);
-  hash.update(readFileSync(require.resolve('./icon')));
-  for (const library of ['@resvg/resvg-js', 'pngjs']) {
-    hash.update(`\0${library}@${versionOf(library)}`);
-  }
-  const key = hash.digest('hex').slice(0, 16);
+  const key = drawingKey(`${name}\0`, source);
   const folder = join(DRAWN, key);
   if (!existsSync(folder)) {
     const { Resvg } = library('@resvg/resvg-js');
@@ -545,13 +540,14 @@ function writeWhole(folder, files) {
 }
 
 /**
- * What the drawn images depend on: the source, its back layer, and what
- * draws it (this file and the libraries' versions), so that a change to
- * the drawing draws anew.
- * @param {Icon} icon
+ * What drawn images depend on: what they are drawn from (`parts`, in
+ * order: the source and how it is drawn), and what draws them (this file
+ * and the libraries' versions), so that a change to the drawing draws anew.
+ * @param {...(Buffer | string)} parts
  */
-function drawingKey(icon) {
-  const hash = createHash('sha256').update(icon.source).update(`\0${icon.background}\0`);
+function drawingKey(...parts) {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part);
   hash.update(readFileSync(require.resolve('./icon')));
   for (const name of ['@resvg/resvg-js', 'pngjs']) hash.update(`\0${name}@${versionOf(name)}`);
   return hash.digest('hex').slice(0, 16);

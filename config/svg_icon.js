@@ -37,8 +37,7 @@ const EMBEDDED = /^data:image\/(?:png|jpeg|gif)[;,]/i;
  * @returns {{ background: string, whole: string, front: string }}
  */
 function readSvgIcon(text, refuse) {
-  const root = svgTree(text, refuse);
-  judge(root, refuse);
+  const root = judgedTree(text, refuse);
   const rect = find(root, (e) => e.uri === SVG_NS && e.local === 'rect' && id(e) === 'background');
   const fill = rect === undefined ? undefined : fillOf(rect);
   if (rect === undefined || fill === undefined) {
@@ -53,15 +52,25 @@ function readSvgIcon(text, refuse) {
 }
 
 /**
- * Reads an SVG drawing whose alpha alone matters (a themed icon's shape):
- * the text to draw, sized by its view box, judged as an icon is.
+ * Reads an SVG drawing with no back layer of its own (a themed icon's
+ * shape, a shortcut's icon): the text to draw, sized by its view box,
+ * judged as an icon is.
  * @param {string} text
  * @param {(problem: string) => Error} refuse
  */
 function readSvgShape(text, refuse) {
+  return serialized(sizedByViewBox(judgedTree(text, refuse)));
+}
+
+/**
+ * The SVG's tree, refused where it is not SVG or holds what an icon must not.
+ * @param {string} text
+ * @param {(problem: string) => Error} refuse
+ */
+function judgedTree(text, refuse) {
   const root = svgTree(text, refuse);
   judge(root, refuse);
-  return serialized(sizedByViewBox(root));
+  return root;
 }
 
 /**
