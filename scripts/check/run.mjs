@@ -25,7 +25,9 @@ import { root } from '../lib/patched_files.mjs';
 import { CHECKS } from './checks.mjs';
 import { NEEDS, bringing } from './needs.mjs';
 
-const { fenceProblems } = createRequire(import.meta.url)('../lib/markdown_fences.js');
+const require = createRequire(import.meta.url);
+const { fenceProblems } = require('../lib/markdown_fences.js');
+const { envFileNames } = require('../../config/project_env.js');
 
 const DOCS = join(root, 'docs/checks.md');
 const FLAGS = {
@@ -274,12 +276,11 @@ function changed(before, after) {
 // check may touch them. Each is judged by its files' names, sizes and
 // times, since hashing a built android/ would be slow.
 const OPERATOR_PATHS = ['android', 'ios', 'brand', 'site-files'];
-const isEnvFile = (name) => /^\.env(\.|$)/.test(name);
 
 /** Each file and folder under the operator's paths, by its size and time, or a link's target. */
 function operatorFiles() {
   const found = new Map();
-  const stack = [...OPERATOR_PATHS, ...readdirSync(root).filter(isEnvFile)];
+  const stack = [...OPERATOR_PATHS, ...envFileNames()];
   while (stack.length > 0) {
     const path = stack.pop();
     const stat = lstatSync(join(root, path), { throwIfNoEntry: false });

@@ -27,7 +27,7 @@ import { createRequire } from 'node:module';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { basename, dirname, join, relative as relativePath, sep } from 'node:path';
 
-import { parseEnv, parseProjectEnv } from '@expo/env';
+import { parseEnv } from '@expo/env';
 
 import { endQuietlyOnClosedOutput, readArguments } from '../lib/cli.mjs';
 import { root } from '../lib/patched_files.mjs';
@@ -44,6 +44,7 @@ const {
   SettingError,
 } = require('../../config/build_settings.js');
 const { monochromeImage, readIcon, shortcutImage } = require('../../config/icon.js');
+const { settingsOf } = require('../../config/project_env.js');
 const { escaped } = require('../../config/quoted.js');
 
 endQuietlyOnClosedOutput();
@@ -121,10 +122,7 @@ try {
  * the README's settings table describes it.
  */
 function leftToOperator() {
-  const env = {
-    ...parseProjectEnv(root, { silent: true, systemEnv: process.env }).env,
-    ...process.env,
-  };
+  const env = settingsOf(process.env);
   const now = (name, fallback) =>
     env[name] === undefined ? `stays ${fallback}` : `is ${JSON.stringify(env[name])}, as set`;
   return [

@@ -1,16 +1,14 @@
 // Generates the native projects from the app config in a scratch folder,
 // as a build does, for the native checks. Nothing is installed.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { root } from './patched_files.mjs';
-
 const require = createRequire(import.meta.url);
 const { parseAppId } = require('../../config/build_settings.js');
-const { loadSettingsEnv } = require('../../config/project_env.js');
+const { envFileNames, loadSettingsEnv } = require('../../config/project_env.js');
 const { copyProject, namedFiles } = require('./project_copy.js');
 
 /** `npx expo prebuild` of `platform` in `scratch`; `env` adds to the environment, or unsets with undefined. */
@@ -19,13 +17,12 @@ export function prebuild(scratch, platform, env = {}) {
   mkdirSync(scratch, { recursive: true });
   // The settings' .env files too, which the build reads, and the files
   // that the settings name.
-  const envFiles = readdirSync(root).filter((name) => /^\.env(\.|$)/.test(name));
   copyProject(scratch, [
     'app.config.ts',
     'package.json',
     'config',
     'assets',
-    ...envFiles,
+    ...envFileNames(),
     ...namedFiles(env),
   ]);
   const environment = { ...process.env, CI: '1', ...env };

@@ -5,7 +5,7 @@
 const { cpSync, existsSync, symlinkSync } = require('node:fs');
 const { dirname, isAbsolute, join, normalize, sep } = require('node:path');
 
-const { getEnvFiles, parseEnvFiles } = require('@expo/env');
+const { settingsOf } = require('../../config/project_env');
 
 const ROOT = dirname(require.resolve('../../package.json'));
 // The settings that name a file of the project.
@@ -26,22 +26,13 @@ function copyProject(dir, entries) {
 /**
  * The project's files that the settings name (an APP_ICON in brand/, say),
  * as the build reads the settings: `env` over the environment over the
- * .env files, the mode as the build takes it. A path outside the project
- * is left where it is, as the copy reads it there too.
+ * .env files. A path outside the project is left where it is, as the copy
+ * reads it there too.
  * @param {Record<string, string | undefined>} [env]
  * @returns {string[]}
  */
 function namedFiles(env = {}) {
-  const mode = process.env.NODE_ENV ?? (process.env.EAS_BUILD ? 'production' : 'development');
-  const files = getEnvFiles({ mode, silent: true }).map((file) => join(ROOT, file));
-  const given = { ...process.env, ...env };
-  // Expo's CLI reads no .env where this is set.
-  const { env: fromFiles } =
-    given.EXPO_NO_DOTENV === undefined
-      ? parseEnvFiles(files, { systemEnv: process.env })
-      : { env: {} };
-  /** @type {Record<string, string | undefined>} */
-  const settings = { ...fromFiles, ...given };
+  const settings = settingsOf({ ...process.env, ...env });
   return FILE_SETTINGS.flatMap((name) => {
     const path = settings[name];
     if (path === undefined || path === '' || isAbsolute(path)) return [];

@@ -3,13 +3,12 @@
 // settings stay as they are; then the two files it wrote, read back.
 // Run: node scripts/check/site-files/main.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
-import { root } from '../../lib/patched_files.mjs';
 
 endQuietlyOnClosedOutput();
 readArguments({
@@ -19,7 +18,9 @@ readArguments({
     'Writes the site files from sample settings in a scratch copy of the project, and reads them back.',
 });
 
-const { copyProject } = createRequire(import.meta.url)('../../lib/project_copy.js');
+const require = createRequire(import.meta.url);
+const { copyProject } = require('../../lib/project_copy.js');
+const { envFileNames } = require('../../../config/project_env.js');
 // Sample values of what the files hold; the project's other settings as they are.
 const SAMPLES = {
   APP_ID: 'org.example.sample',
@@ -29,8 +30,13 @@ const SAMPLES = {
 
 const scratch = mkdtempSync(join(tmpdir(), 'torvane-site-files-'));
 try {
-  const envFiles = readdirSync(root).filter((name) => /^\.env(\.|$)/.test(name));
-  copyProject(scratch, ['package.json', 'config', 'scripts/lib', 'scripts/build', ...envFiles]);
+  copyProject(scratch, [
+    'package.json',
+    'config',
+    'scripts/lib',
+    'scripts/build',
+    ...envFileNames(),
+  ]);
   execFileSync(process.execPath, [join(scratch, 'scripts/build/site-files.mjs')], {
     cwd: scratch,
     env: { ...process.env, ...SAMPLES },
