@@ -57,29 +57,65 @@ function readShortcuts(path, siteHost) {
     throw refuse(`it has ${list.length}, more than ${MAX_SHORTCUTS}`);
   /** @type {string[]} */
   const warnings = [];
-  const shortcuts = list.map((entry, at) => {
-    const field = (/** @type {string} */ name, /** @type {string} */ problem) =>
-      refuse(`shortcut ${at + 1}'s ${name} ${problem}`);
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-      throw refuse(`shortcut ${at + 1} is not an object`);
-    }
-    const name = label(entry.name, 'name', MAX_NAME_GRAPHEMES, field, true);
-    const short = label(entry.short_name, 'short_name', SHORT_NAME_GRAPHEMES, field, false);
-    const shortName = short ?? /** @type {string} */ (name);
-    if (short === undefined && graphemes(shortName) > SHORT_NAME_GRAPHEMES) {
-      warnings.push(
-        `SHORTCUTS: shortcut ${at + 1} has no short_name, and its name ${quoted(shortName)} has ${graphemes(shortName)} characters: launchers show about ${SHORT_NAME_GRAPHEMES} where the short label goes, and cut the rest.`,
-      );
-    }
-    return {
-      id: `shortcut_${at}`,
-      name: /** @type {string} */ (name),
-      shortName,
-      url: shortcutUrl(entry.url, siteHost, field),
-      ...iconOfEntry(entry.icons, file, field),
-    };
-  });
+  const shortcuts = list.map((entry, at) =>
+    shortcutOf(entry, at, file, siteHost, warnings, (problem) =>
+      refuse(`shortcut ${at + 1}${problem.startsWith('is ') ? ' ' : "'s "}${problem}`),
+    ),
+  );
   return { shortcuts, warnings };
+}
+
+/**
+ * Why the build would refuse one shortcut written into `file` (its icons'
+ * place), entry of a manifest's form: the field and its problem, or
+ * undefined.
+ * @param {unknown} entry
+ * @param {string} file
+ * @param {string} siteHost
+ */
+function shortcutProblem(entry, file, siteHost) {
+  try {
+    shortcutOf(entry, 0, file, siteHost, [], (problem) => new SettingError(problem));
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    return error.message;
+  }
+}
+
+/**
+ * One entry of the list, checked: the shortcut, or `fault(problem)` thrown,
+ * its problem naming the field; `warnings` gets where a launcher will cut
+ * a label.
+ * @param {any} entry
+ * @param {number} at its place in the list
+ * @param {string} file the shortcuts' file
+ * @param {string} siteHost
+ * @param {string[]} warnings
+ * @param {(problem: string) => Error} fault
+ * @returns {Shortcut}
+ */
+function shortcutOf(entry, at, file, siteHost, warnings, fault) {
+  const field = (/** @type {string} */ name, /** @type {string} */ problem) =>
+    fault(`${name} ${problem}`);
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    throw fault('is not an object');
+  }
+  const name = /** @type {string} */ (label(entry.name, 'name', MAX_NAME_GRAPHEMES, field, true));
+  const short = label(entry.short_name, 'short_name', SHORT_NAME_GRAPHEMES, field, false);
+  const shortName = short ?? name;
+  if (short === undefined && graphemes(shortName) > SHORT_NAME_GRAPHEMES) {
+    warnings.push(
+      `SHORTCUTS: shortcut ${at + 1} has no short_name, and its name ${quoted(shortName)} has ${graphemes(shortName)} characters: launchers show about ${SHORT_NAME_GRAPHEMES} where the short label goes, and cut the rest.`,
+    );
+  }
+  return {
+    id: `shortcut_${at}`,
+    name,
+    shortName,
+    url: shortcutUrl(entry.url, siteHost, field),
+    ...iconOfEntry(entry.icons, file, field),
+  };
 }
 
 /**
@@ -155,4 +191,4 @@ function iconOfEntry(icons, file, field) {
   return { icon: resolve(dirname(file), src) };
 }
 
-module.exports = { readShortcuts };
+module.exports = { readShortcuts, shortcutProblem };

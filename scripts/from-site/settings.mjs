@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
 import { appContrast } from '../lib/app_contrast.mjs';
+import { root } from '../lib/patched_files.mjs';
 import { ReadingOutOfTime, SiteError, siteReader } from './fetch.mjs';
 import {
   cssColor,
@@ -22,7 +23,7 @@ import {
 const require = createRequire(import.meta.url);
 const settings = require('../../config/build_settings.js');
 const { drawIcon, iconOf, monochromeImage, shortcutImage } = require('../../config/icon.js');
-const { readShortcuts } = require('../../config/shortcuts.js');
+const { shortcutProblem } = require('../../config/shortcuts.js');
 const { isSvgDocument } = require('../../config/svg_icon.js');
 
 const PAGE_BYTES = 5 * 1024 * 1024;
@@ -236,7 +237,7 @@ async function chooseShortcuts(fetchBounded, shortcuts, siteHost) {
       ...(shortcut.shortName !== undefined && { short_name: shortcut.shortName }),
       url: `${url.pathname}${url.search}`,
     };
-    const problem = shortcutProblem(entry, siteHost);
+    const problem = shortcutProblem(entry, join(root, 'brand/shortcuts.json'), siteHost);
     if (problem !== undefined) {
       notes.push(`${shortcut.which} is passed over: ${problem}`);
       continue;
@@ -281,21 +282,6 @@ async function chooseShortcuts(fetchBounded, shortcuts, siteHost) {
     files,
     notes,
   };
-}
-
-/** Why the build would refuse a shortcut, as its own reading says, or undefined. */
-function shortcutProblem(entry, siteHost) {
-  const dir = mkdtempSync(join(tmpdir(), 'torvane-shortcut-'));
-  try {
-    writeFileSync(join(dir, 'shortcuts.json'), JSON.stringify([entry]));
-    readShortcuts(join(dir, 'shortcuts.json'), siteHost);
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof settings.SettingError)) throw error;
-    return error.message.replace(/^.*?: shortcut 1's /, '').replace(/\.$/, '');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** Why the build's drawing `draw` refuses an image, or undefined; drawn from a file, as the build reads it. */
