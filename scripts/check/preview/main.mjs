@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { appContrast } from '../../lib/app_contrast.mjs';
 import { launchChromium } from '../../lib/chromium.mjs';
 import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
+import { recordDifferences } from '../../lib/drawn_record.mjs';
 import { root } from '../../lib/patched_files.mjs';
 import { readPreviewApp } from '../../preview/app.mjs';
 import { WALLPAPERS, THEMED } from '../../preview/launchers.mjs';
@@ -38,7 +39,6 @@ const YELLOW = [0xff, 0xeb, 0x3b];
 const BLUE = [0x0d, 0x47, 0xa1];
 // Anti-aliasing and scaling move a colour this far at most where it is flat.
 const SLACK = 12;
-const BOX_SLACK = 2;
 
 const fixtures = mkdtempSync(join(tmpdir(), 'torvane-preview-'));
 const maskable = join(fixtures, 'maskable.png');
@@ -82,14 +82,23 @@ function* pixelProblems(app, image, parts, long) {
   const near = (a, b) => a.every((v, i) => Math.abs(v - b[i]) <= SLACK);
   const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const show = (c) => `rgb(${c.join(', ')})`;
-  const centreOf = (png, over) => {
+  /** The centre pixel of a PNG, RGBA. */
+  const centreOf = (png) => {
     const decoded = PNG.sync.read(png);
     const i = ((decoded.height >> 1) * decoded.width + (decoded.width >> 1)) * 4;
-    const [r, g, b, a] = decoded.data.subarray(i, i + 4);
-    const under = rgb(over);
-    return [r, g, b].map((v, c) => Math.round((v * a + under[c] * (255 - a)) / 255));
+    return [...decoded.data.subarray(i, i + 4)];
   };
-  const icons = parts.filter((p) => ['android-icon', 'themed-icon', 'ios-icon'].includes(p.part));
+  const over = ([r, g, b, a], under) =>
+    [r, g, b].map((v, c) => Math.round((v * a + rgb(under)[c] * (255 - a)) / 255));
+  // The artwork's colour at the centre of each kind of icon, read once from the build's images.
+  const centres = {
+    'android-icon': over(centreOf(app.icon.foreground), app.icon.background),
+    'ios-icon': over(centreOf(app.icon.whole), '#000000'),
+    ...(app.icon.monochrome !== undefined && {
+      'themed-icon': rgb(centreOf(app.icon.monochrome)[3] > 0 ? THEMED.glyph : THEMED.plate),
+    }),
+  };
+  const icons = parts.filter((p) => p.part in centres);
   for (const icon of icons) {
     const wallpaper = rgb(
       WALLPAPERS.find((w) => w.name === icon.wallpaper)?.color ?? WALLPAPERS[0].color,
@@ -100,14 +109,7 @@ function* pixelProblems(app, image, parts, long) {
       yield `${what}: the wallpaper does not show beside it`;
     if (!near(at(x + 1, y + 1), wallpaper))
       yield `${what}: its mask's corner holds ${show(at(x + 1, y + 1))}, not the wallpaper`;
-    const expected =
-      icon.part === 'android-icon'
-        ? centreOf(app.icon.foreground, app.icon.background)
-        : icon.part === 'ios-icon'
-          ? centreOf(app.icon.whole, '#000000')
-          : PNG.sync.read(app.icon.monochrome).data[(512 * 1024 + 512) * 4 + 3] > 0
-            ? rgb(THEMED.glyph)
-            : rgb(THEMED.plate);
+    const expected = centres[icon.part];
     const centre = at(x + width / 2, y + height / 2);
     if (!near(centre, expected))
       yield `${what}: its centre is ${show(centre)}, the artwork's ${show(expected)}`;
@@ -137,28 +139,14 @@ function* pixelProblems(app, image, parts, long) {
 /** Writes docs/preview.png and its record; with --check, compares the record first. */
 function recorded(png, parts) {
   const path = join(root, 'docs/preview.json');
-  const found = [];
   if (flags.has('--check')) {
     const committed = JSON.parse(readFileSync(path, 'utf8'));
-    const describe = (p) => JSON.stringify({ ...p, box: undefined });
-    if (committed.length !== parts.length)
-      found.push(`${parts.length} parts drawn, ${committed.length} in docs/preview.json`);
-    committed.forEach((was, i) => {
-      const now = parts[i];
-      if (now === undefined) return;
-      if (
-        describe(was) !== describe(now) ||
-        was.box.some((v, k) => Math.abs(v - now.box[k]) > BOX_SLACK)
-      ) {
-        found.push(
-          `part ${i} is ${JSON.stringify(now)}, docs/preview.json has ${JSON.stringify(was)}; redraw with npm run check:preview`,
-        );
-      }
-    });
-    return found;
+    return recordDifferences(committed, parts).map(
+      (d) => `docs/preview.json: ${d}; redraw with npm run check:preview`,
+    );
   }
   writeFileSync(join(root, 'docs/preview.png'), png);
   writeFileSync(path, `${JSON.stringify(parts, null, 2)}\n`);
   console.log('check:preview: wrote docs/preview.png and its record');
-  return found;
+  return [];
 }

@@ -21,6 +21,7 @@ import { createRequire } from 'node:module';
 
 import { appBundle, appPage, atRest } from '../../lib/app_bundle.mjs';
 import { endQuietlyOnClosedOutput, readArguments } from '../../lib/cli.mjs';
+import { recordDifferences } from '../../lib/drawn_record.mjs';
 import { launchChromium } from '../../lib/chromium.mjs';
 
 endQuietlyOnClosedOutput();
@@ -44,9 +45,6 @@ const DOCUMENT_RULES = [
   'page-has-heading-one',
   'region',
 ];
-// How far a box may move, in pixels, before the picture counts as changed:
-// text boxes follow the font's metrics, which a new Chromium may round anew.
-const BOX_SLACK = 2;
 
 // The build settings' defaults, as the app config carries them.
 const EXTRA = {
@@ -122,7 +120,9 @@ async function draw({ os, name, extra, play }) {
   if (checking) {
     const committed = JSON.parse(readFileSync(recordPath, 'utf8'));
     found.push(
-      ...differences(committed, record).map((d) => `${name}: ${d}; redraw with npm run screenshot`),
+      ...recordDifferences(committed, record).map(
+        (d) => `${name}: ${d}; redraw with npm run screenshot`,
+      ),
     );
   } else {
     const picture = join(root, `docs/${name}.png`);
@@ -178,22 +178,4 @@ function drawnElements() {
     });
   }
   return drawn;
-}
-
-function differences(committed, drawn) {
-  const found = [];
-  const describe = (e) => JSON.stringify({ ...e, box: undefined });
-  if (committed.length !== drawn.length) {
-    found.push(`${drawn.length} elements drawn, ${committed.length} in the record`);
-  }
-  committed.forEach((was, i) => {
-    const now = drawn[i];
-    if (now === undefined) return;
-    if (describe(was) !== describe(now)) {
-      found.push(`element ${i} is ${describe(now)}, the record has ${describe(was)}`);
-    } else if (was.box.some((v, k) => Math.abs(v - now.box[k]) > BOX_SLACK)) {
-      found.push(`element ${i} (${describe(now)}) is at ${now.box}, the record has ${was.box}`);
-    }
-  });
-  return found;
 }
