@@ -173,6 +173,7 @@ function write(settings, unsets, files, force) {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, interrupted);
   const written = [];
+  const wrote = () => `${written.join(', ')} ${written.length === 1 ? 'was' : 'were'} written`;
   try {
     const envScratch = scratchBeside(env.target, after, env.mode, scratches);
     const ready = targets.map((file) => {
@@ -190,13 +191,13 @@ function write(settings, unsets, files, force) {
       scratches.delete(envScratch);
     } catch (error) {
       throw new WriteError(
-        `${written.length === 0 ? '' : `${written.join(', ')} ${written.length === 1 ? 'was' : 'were'} written, but `}.env cannot be replaced (${error.message}); .env is as it was`,
+        `${written.length === 0 ? '' : `${wrote()}, but `}.env cannot be replaced (${error.message}); .env is as it was`,
       );
     }
   } catch (error) {
     if (error instanceof WriteError) throw error;
     throw new WriteError(
-      `${error.message}; ${written.length === 0 ? 'nothing was written' : `only ${written.join(', ')} ${written.length === 1 ? 'was' : 'were'} written, and .env is as it was`}`,
+      `${error.message}; ${written.length === 0 ? 'nothing was written' : `only ${wrote()}, and .env is as it was`}`,
     );
   } finally {
     clean();
